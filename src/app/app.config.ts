@@ -1,0 +1,37 @@
+import {
+  ApplicationConfig,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import {
+  provideHttpClient,
+  withFetch,
+  withInterceptors,
+  withXsrfConfiguration,
+} from '@angular/common/http';
+import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { environment } from '../environments/environment';
+import { ENVIRONMENT } from './environment.token';
+import { routes } from './app.routes';
+import { providePlatform } from './platform/platform.providers';
+import { interceptorChain } from './services/http/interceptor-chain';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    { provide: ENVIRONMENT, useValue: environment },
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // The simulated shell has no Capacitor bridge to raise back-button events, so Ionic is told
+    // to listen for them anyway; the shell raises them itself.
+    provideIonicAngular({ mode: 'md', hardwareBackButton: true }),
+    provideRouter(routes, withComponentInputBinding()),
+    provideHttpClient(
+      withFetch(),
+      withInterceptors(interceptorChain),
+      withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
+    ),
+    ...providePlatform(environment),
+  ],
+};

@@ -1,0 +1,9 @@
+import { Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'tabs', pathMatch: 'full' },
+  { path: 'tabs', loadChildren: () => import('./home/tabs/tabs.routes').then((m) => m.tabsRoutes) },
+  { path: 'forgot', loadComponent: () => import('./accounts/forgot/forgot.page').then((m) => m.ForgotPage) },
+  { path: 'login', loadComponent: () => import('./accounts/login/login.page').then((m) => m.LoginPage) },
+  { path: 'signup', loadComponent: () => import('./accounts/signup/signup.page').then((m) => m.SignupPage) },
+];

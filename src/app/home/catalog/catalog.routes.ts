@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+import { CatalogPage } from './catalog.page';
+
+export const catalogRoutes: Routes = [{ path: '', component: CatalogPage }];

@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+import { CoursesPage } from './courses.page';
+
+export const coursesRoutes: Routes = [{ path: '', component: CoursesPage }];

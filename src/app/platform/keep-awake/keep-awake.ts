@@ -1,0 +1,4 @@
+export abstract class KeepAwake {
+  abstract keepAwake(): Promise<void>;
+  abstract allowSleep(): Promise<void>;
+}

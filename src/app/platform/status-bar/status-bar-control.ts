@@ -1,0 +1,4 @@
+export abstract class StatusBarControl {
+  /** Default style, not overlaying the app's screen. */
+  abstract setDefault(): Promise<void>;
+}

@@ -1,0 +1,22 @@
+/** Build-time settings; one constant record per build, chosen by file replacement. */
+export interface EnvironmentSettings {
+  /** Runs without the framework's development checks. */
+  production: boolean;
+  /** Academy base address: scheme and host, no trailing slash. */
+  url: string;
+  /** Hosts (scheme and host) that receive the student's bearer token. */
+  whitelistedDomains: string[];
+  googleWebClientId: string;
+  APP_STORE_URL: string;
+  GOOGLE_PLAY_PACKAGE_NAME: string;
+  /** Version segment of the token endpoints. */
+  apiVersion: string;
+  /**
+   * Which device layer the app runs on: 'native' is Capacitor (a phone, or a plain browser,
+   * where the app behaves as a browser app); 'simulated' is the browser stand-in for the native
+   * shell used by the demo build and the end-to-end tests. Fixed per build, never per address.
+   */
+  shell: 'native' | 'simulated';
+  /** Simulated shell only: the platform it pretends to be. */
+  simulatedPlatform?: 'android' | 'ios';
+}

@@ -1,0 +1,14 @@
+import { EnvironmentSettings } from './environment-settings';
+
+// Production build. The academy address, client id and store page are placeholders that must be
+// replaced before a release (see README, "Pointing a build at an academy site").
+export const environment: EnvironmentSettings = {
+  production: true,
+  url: 'https://academy.replace-me.invalid',
+  whitelistedDomains: ['https://academy.replace-me.invalid'],
+  googleWebClientId: 'REPLACE-ME.apps.googleusercontent.com',
+  APP_STORE_URL: 'https://apps.apple.com/app/idREPLACE-ME',
+  GOOGLE_PLAY_PACKAGE_NAME: 'com.brisko.bkomobile',
+  apiVersion: 'v1',
+  shell: 'native',
+};
