@@ -7,6 +7,10 @@ export interface EnvironmentSettings {
   /** Hosts (scheme and host) that receive the student's bearer token. */
   whitelistedDomains: string[];
   googleWebClientId: string;
+  /** Google client id of the iOS app, where the native project does not carry it. */
+  googleIosClientId?: string;
+  /** Facebook app id for the Facebook sign-in plug-in. */
+  facebookAppId?: string;
   APP_STORE_URL: string;
   GOOGLE_PLAY_PACKAGE_NAME: string;
   /** Version segment of the token endpoints. */

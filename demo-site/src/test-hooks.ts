@@ -1,0 +1,151 @@
+import type { Ctx, Route } from './context.js';
+import { ApiError, badParam, requireString, type Fields } from './http-utils.js';
+import { completedLessons } from './context.js';
+
+export interface Hook {
+  path: string;
+  latencyMs: number;
+  status?: number;
+  hang: boolean;
+  /** Requests left before the hook removes itself; absent = until cleared. */
+  times?: number;
+}
+
+/** Faults that end-to-end tests inject per endpoint path. */
+export class HookTable {
+  private readonly hooks = new Map<string, Hook>();
+
+  set(hook: Hook): void {
+    this.hooks.set(hook.path, hook);
+  }
+
+  clear(): void {
+    this.hooks.clear();
+  }
+
+  list(): Hook[] {
+    return [...this.hooks.values()];
+  }
+
+  /** The hook for this request, counted as used. */
+  take(path: string): Hook | undefined {
+    const hook = this.hooks.get(path);
+    if (!hook) return undefined;
+    if (hook.times !== undefined) {
+      hook.times -= 1;
+      if (hook.times <= 0) this.hooks.delete(path);
+    }
+    return { ...hook };
+  }
+}
+
+function optionalInt(body: Fields, name: string, min: number, max: number): number | undefined {
+  const v = body[name];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
+    throw badParam(name, `must be a whole number from ${min} to ${max}`);
+  }
+  return v;
+}
+
+function parseHook(body: Fields): Hook {
+  const path = requireString(body, 'path');
+  if (!path.startsWith('/')) throw badParam('path', 'must begin with "/"');
+  const hang = body['hang'] ?? false;
+  if (typeof hang !== 'boolean') throw badParam('hang', 'is not of type boolean');
+  return {
+    path: path.split('?')[0]!,
+    latencyMs: optionalInt(body, 'latencyMs', 0, 600_000) ?? 0,
+    status: optionalInt(body, 'status', 100, 599),
+    hang,
+    times: optionalInt(body, 'times', 1, 1_000_000),
+  };
+}
+
+function studentState(ctx: Ctx) {
+  const email = ctx.query.get('email') ?? '';
+  const user = ctx.site.store.userByEmail(email);
+  if (!user)
+    throw new ApiError(404, 'bko_unknown_email', 'There is no account with that email address.');
+  const p = user.progress;
+  const completions: Record<string, number[]> = {};
+  for (const id of p.enrolledCourseIds) completions[String(id)] = [...completedLessons(user, id)];
+  return {
+    user: {
+      id: user.id,
+      email: user.email,
+      firstName: user.firstName,
+      lastName: user.lastName,
+      socialLogins: user.socialLogins,
+    },
+    enrolledCourseIds: p.enrolledCourseIds,
+    ownedProductIds: p.ownedProductIds,
+    completions,
+    currCourseId: p.currCourseId,
+    currLessonId: p.currLessonId,
+    lastLessonByCourse: p.lastLessonByCourse,
+    reviews: p.reviews,
+  };
+}
+
+/** Served only in test mode and only to loopback clients; the server enforces both. */
+export const testRoutes: Route[] = [
+  {
+    method: 'POST',
+    path: '/__test/hooks',
+    handle: async (ctx) => {
+      const hook = parseHook(await ctx.body());
+      ctx.site.hooks.set(hook);
+      return { json: { hooks: ctx.site.hooks.list() } };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/__test/hooks',
+    handle: (ctx) => ({ json: { hooks: ctx.site.hooks.list() } }),
+  },
+  {
+    method: 'DELETE',
+    path: '/__test/hooks',
+    handle: (ctx) => {
+      ctx.site.hooks.clear();
+      return { json: { hooks: [] } };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__test/reset',
+    handle: async (ctx) => {
+      await ctx.site.store.reset();
+      ctx.site.captchas.clear();
+      ctx.site.hooks.clear();
+      return { json: { success: true } };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/__test/outbox',
+    handle: (ctx) => {
+      const to = ctx.query.get('to')?.toLowerCase();
+      const messages = ctx.site.store.data.outbox.filter((m) => !to || m.to.toLowerCase() === to);
+      return { json: { messages } };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/__test/captcha',
+    handle: (ctx) => {
+      const client = ctx.query.get('client') ?? ctx.client;
+      const answer = ctx.site.captchas.answerFor(client) ?? null;
+      return {
+        json: {
+          client,
+          required: answer !== null,
+          answer,
+          clients: ctx.site.captchas.outstanding(),
+        },
+      };
+    },
+  },
+  { method: 'GET', path: '/__test/state', handle: (ctx) => ({ json: studentState(ctx) }) },
+];

@@ -1,0 +1,38 @@
+import { inject, Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular';
+import { DevicePlatform } from './device-platform';
+
+/** A phone under Capacitor, or a plain browser (then not a native shell). */
+@Injectable()
+export class IonicDevicePlatform extends DevicePlatform {
+  private readonly platform = inject(Platform);
+
+  async ready(): Promise<void> {
+    await this.platform.ready();
+  }
+
+  isAndroid(): boolean {
+    return this.platform.is('android');
+  }
+
+  isIos(): boolean {
+    return this.platform.is('ios');
+  }
+
+  isNativeShell(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  onBackButton(priority: number, handler: () => void): () => void {
+    const subscription = this.platform.backButton.subscribeWithPriority(priority, () => handler());
+    return () => subscription.unsubscribe();
+  }
+
+  exitApp(): void {
+    if (Capacitor.isNativePlatform()) {
+      void App.exitApp().catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,37 @@
+import { inject, Injectable } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { SimulatedShell } from '../simulated-shell/simulated-shell';
+import { DevicePlatform } from './device-platform';
+
+/** The simulated shell: a native shell on the platform it was configured to be. */
+@Injectable()
+export class SimulatedDevicePlatform extends DevicePlatform {
+  private readonly platform = inject(Platform);
+  private readonly shell = inject(SimulatedShell);
+
+  async ready(): Promise<void> {
+    await this.platform.ready();
+  }
+
+  isAndroid(): boolean {
+    return this.shell.control.platform === 'android';
+  }
+
+  isIos(): boolean {
+    return this.shell.control.platform === 'ios';
+  }
+
+  isNativeShell(): boolean {
+    return true;
+  }
+
+  onBackButton(priority: number, handler: () => void): () => void {
+    // The shell raises the same document event a device does, so Ionic ranks the handlers.
+    const subscription = this.platform.backButton.subscribeWithPriority(priority, () => handler());
+    return () => subscription.unsubscribe();
+  }
+
+  exitApp(): void {
+    this.shell.exit();
+  }
+}

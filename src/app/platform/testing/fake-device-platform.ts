@@ -1,0 +1,51 @@
+import { DevicePlatform } from '../device/device-platform';
+
+/** A device for unit tests: choose its platform, press its back button, see whether it exited. */
+export class FakeDevicePlatform extends DevicePlatform {
+  platform: 'android' | 'ios' | 'browser' = 'android';
+  nativeShell = true;
+  exited = false;
+  private readonly handlers: { priority: number; handler: () => void }[] = [];
+
+  async ready(): Promise<void> {
+    /* ready at once */
+  }
+
+  isAndroid(): boolean {
+    return this.platform === 'android';
+  }
+
+  isIos(): boolean {
+    return this.platform === 'ios';
+  }
+
+  isNativeShell(): boolean {
+    return this.nativeShell;
+  }
+
+  onBackButton(priority: number, handler: () => void): () => void {
+    const entry = { priority, handler };
+    this.handlers.push(entry);
+    return () => {
+      const index = this.handlers.indexOf(entry);
+      if (index >= 0) {
+        this.handlers.splice(index, 1);
+      }
+    };
+  }
+
+  /** Runs the highest-priority handler (the latest one among equals), as the device does. */
+  pressBack(): void {
+    let top: { priority: number; handler: () => void } | undefined;
+    for (const entry of this.handlers) {
+      if (!top || entry.priority >= top.priority) {
+        top = entry;
+      }
+    }
+    top?.handler();
+  }
+
+  exitApp(): void {
+    this.exited = true;
+  }
+}
