@@ -33,7 +33,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx demo-site/src/main.ts --port 3310 --fresh --test-mode --state ${join(stateDir, 'state.json')}`,
+      command: `npx tsx demo-site/src/main.ts --port 3310 --fresh --test-mode --origin http://localhost:8110 --state ${join(stateDir, 'state.json')}`,
       url: 'http://localhost:3310/wp-json/wp/v2/pages?slug=privacy-policy',
       reuseExistingServer: false,
       timeout: 60_000,

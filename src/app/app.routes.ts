@@ -1,9 +1,25 @@
+import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
+import { AuthGuard } from './services/auth.guard';
 
+// No catch-all route: an unknown address fails to navigate and the current screen stays.
 export const routes: Routes = [
   { path: '', redirectTo: 'tabs', pathMatch: 'full' },
-  { path: 'tabs', loadChildren: () => import('./home/tabs/tabs.routes').then((m) => m.tabsRoutes) },
-  { path: 'forgot', loadComponent: () => import('./accounts/forgot/forgot.page').then((m) => m.ForgotPage) },
-  { path: 'login', loadComponent: () => import('./accounts/login/login.page').then((m) => m.LoginPage) },
-  { path: 'signup', loadComponent: () => import('./accounts/signup/signup.page').then((m) => m.SignupPage) },
+  {
+    path: 'tabs',
+    canActivate: [() => inject(AuthGuard).canActivate()],
+    loadChildren: () => import('./home/tabs/tabs.routes').then((m) => m.tabsRoutes),
+  },
+  {
+    path: 'forgot',
+    loadComponent: () => import('./accounts/forgot/forgot.page').then((m) => m.ForgotPage),
+  },
+  {
+    path: 'login',
+    loadComponent: () => import('./accounts/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'signup',
+    loadComponent: () => import('./accounts/signup/signup.page').then((m) => m.SignupPage),
+  },
 ];

@@ -1,16 +1,98 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { AlertController } from '@ionic/angular';
+import { jwtDecode } from 'jwt-decode';
+import { BehaviorSubject, catchError, defer, finalize, map, Observable, throwError } from 'rxjs';
+import { ENVIRONMENT } from '../environment.token';
+import { KeyValueStore } from '../platform/key-value/key-value-store';
+import { SocialSignIn } from '../platform/social-sign-in/social-sign-in';
+import {
+  AccountErrorBody,
+  accountErrorBody,
+  Credentials,
+  InvalidSignInAnswerError,
+  PasswordChange,
+  Registration,
+  SignInAnswer,
+  UserData,
+  UserDetails,
+} from './account';
+import { buildApiPath } from './http/build-api-path';
+import { LoadingService } from './loading.service';
+import { OfflineService } from './offline.service';
 import { TokenStore } from './token-store.service';
 
-// Placeholder until the accounts work lands: the shape the shell and the request chain rely on.
+const USER_DATA_KEY = 'userData';
+const INVALID_USERNAME = '[jwt_auth] invalid_username';
+const ACCOUNT_REQUEST_OVERLAY_MS = 30_000;
+
+export const WRONG_CREDENTIALS_MESSAGE = 'Wrong email or password';
+export const UNEXPECTED_ERROR_MESSAGE = 'Unexpected error has occurred. Please, try again later.';
+export const SOMETHING_WENT_WRONG_MESSAGE = 'Something went wrong';
+
+const FORM_ENCODED = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
+
+/** Which alert text a refused request shows; see `failureMessage`. */
+export type AccountOperation = 'signIn' | 'register' | 'resetPassword' | 'change';
+
+/**
+ * The text of the alert for a refused account request. A sign-in that failed without a usable
+ * error body (offline, time-out, an HTML page) falls back to the general text too, so the student
+ * never sees an alert with a header alone.
+ */
+export function failureMessage(operation: AccountOperation, body: AccountErrorBody): string {
+  switch (operation) {
+    case 'signIn':
+      if (body.code === INVALID_USERNAME) {
+        return WRONG_CREDENTIALS_MESSAGE;
+      }
+      return body.message ?? UNEXPECTED_ERROR_MESSAGE;
+    case 'register':
+    case 'resetPassword':
+      return body.message ?? UNEXPECTED_ERROR_MESSAGE;
+    case 'change':
+      return body.message ?? SOMETHING_WENT_WRONG_MESSAGE;
+  }
+}
+
+/** The student's sign-in: account requests, the stored token and user record, the signed-in state. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingService);
+  private readonly offline = inject(OfflineService);
+  private readonly store = inject(KeyValueStore);
   private readonly tokens = inject(TokenStore);
+  private readonly social = inject(SocialSignIn);
+  private readonly env = inject(ENVIRONMENT);
+
+  /** True while a student is signed in; a new observer gets the current value first. */
   readonly authenticationState = new BehaviorSubject<boolean>(false);
 
+  /**
+   * The start-up check: an unexpired stored token signs the student in, an expired or unreadable
+   * one is removed. Always completes, so the first screen can be chosen.
+   */
   async checkToken(): Promise<void> {
-    if (await this.tokens.get()) {
+    let token: string | null;
+    try {
+      token = await this.tokens.get();
+    } catch (error) {
+      logError('CHECK TOKEN ERROR: ', describeFailure(error));
+      return;
+    }
+    if (!token) {
+      return;
+    }
+    if (tokenIsUsable(token, Date.now())) {
       this.authenticationState.next(true);
+      return;
+    }
+    try {
+      await this.tokens.remove();
+    } catch (error) {
+      logError('CHECK TOKEN ERROR: ', describeFailure(error));
     }
   }
 
@@ -18,7 +100,293 @@ export class AuthService {
     return this.authenticationState.value;
   }
 
+  /** The stored token, unchecked for expiry; null when none is stored. */
   getAuthToken(): Promise<string | null> {
     return this.tokens.get();
   }
+
+  async getUserData(): Promise<UserData | null> {
+    const data = await this.store.get<unknown>(USER_DATA_KEY);
+    return typeof data === 'object' && data !== null && !Array.isArray(data)
+      ? (data as UserData)
+      : null;
+  }
+
+  /** E-mail sign-in; requests are sent on subscription. */
+  login(credentials: Credentials): Observable<SignInAnswer> {
+    const body = { username: credentials.username, password: credentials.password };
+    return this._signIn(
+      'LOGIN ERROR: ',
+      'signIn',
+      this.http.post<unknown>(`/wp-json/jwt-auth/${this.env.apiVersion}/token`, body),
+    );
+  }
+
+  exchangeGoogleToken(idToken: string): Observable<SignInAnswer> {
+    return this._signIn(
+      'GOOGLE LOGIN ERROR: ',
+      'signIn',
+      this.http.post<unknown>('/wp-json/bko-social-login/v1/googleLogin', formBody(idToken), {
+        headers: FORM_ENCODED,
+      }),
+    );
+  }
+
+  exchangeFacebookToken(accessToken: string): Observable<SignInAnswer> {
+    return this._signIn(
+      'FACEBOOK LOGIN ERROR: ',
+      'signIn',
+      this.http.post<unknown>('/wp-json/bko-social-login/v1/facebookLogin', formBody(accessToken), {
+        headers: FORM_ENCODED,
+      }),
+    );
+  }
+
+  /** Sign-up; a failure is the site's error answer unchanged, so the caller can read `captcha`. */
+  register(registration: Registration): Observable<SignInAnswer> {
+    const body = {
+      email: registration.email,
+      password: registration.password,
+      consent: registration.consent,
+      captcha: registration.captcha ?? null,
+    };
+    return this._signIn(
+      'SIGNUP ERROR: ',
+      'register',
+      this.http.post<unknown>(buildApiPath('/userSignup'), body),
+    );
+  }
+
+  /** Asks the site to e-mail reset instructions; no overlay, the screen shows its own confirmation. */
+  resetPassword(email: string): Observable<void> {
+    return this.http.post<unknown>(buildApiPath('/forgotPassword'), { email }).pipe(
+      map(() => undefined),
+      catchError((error: unknown) => this._refused('RESET PASSWORD ERROR: ', 'resetPassword', error)),
+    );
+  }
+
+  changePassword(change: PasswordChange): Observable<void> {
+    const body = { currPassword: change.currPassword, newPassword: change.newPassword };
+    return this._change(
+      'CHANGE PASSWORD ERROR: ',
+      this.http.post<unknown>('/wp-json/bko-mobile-app/v1/changeUserPassword', body),
+      'Password changed successfully!',
+    );
+  }
+
+  changeUserDetails(details: UserDetails): Observable<void> {
+    const body = { firstName: details.firstName, lastName: details.lastName, email: details.email };
+    return this._change(
+      'CHANGE USER DETAILS ERROR: ',
+      this.http.post<unknown>('/wp-json/bko-mobile-app/v1/changeUserDetails', body),
+      'User updated successfully!',
+      // The profile refills its form from this record; it must not fall back to the old name.
+      () => this._writeQuietly(USER_DATA_KEY, body),
+    );
+  }
+
+  /** Google sign-in through the platform's plug-in; a cancel or plug-in failure ends it quietly. */
+  async signInWithGoogle(): Promise<void> {
+    let idToken: unknown;
+    try {
+      ({ idToken } = await this.social.googleSignIn({
+        webClientId: this.env.googleWebClientId,
+        offline: true,
+      }));
+    } catch {
+      return;
+    }
+    if (typeof idToken === 'string' && idToken !== '') {
+      await settle(this.exchangeGoogleToken(idToken));
+    }
+  }
+
+  /** Facebook sign-in through the platform's plug-in; a cancel or plug-in failure ends it quietly. */
+  async signInWithFacebook(): Promise<void> {
+    let accessToken: unknown;
+    try {
+      ({
+        authResponse: { accessToken },
+      } = await this.social.facebookLogin(['public_profile', 'email']));
+    } catch {
+      return;
+    }
+    if (typeof accessToken === 'string' && accessToken !== '') {
+      await settle(this.exchangeFacebookToken(accessToken));
+    }
+  }
+
+  /** Signs out: the whole key-value store is cleared and the token removed before false is published. */
+  async logout(): Promise<void> {
+    // A provider the student never used refuses; that is expected.
+    this.social.googleDisconnect().catch(() => undefined);
+    this.social.facebookLogout().catch(() => undefined);
+    try {
+      this.offline.clearCache();
+    } catch (error) {
+      logError('LOGOUT ERROR: ', describeFailure(error));
+    }
+    try {
+      await this.tokens.remove();
+    } catch (error) {
+      logError('LOGOUT ERROR: ', describeFailure(error));
+    }
+    this.authenticationState.next(false);
+  }
+
+  /** Opens an alert with one "OK" button; nothing waits for it. */
+  showAlert(message: string, header = 'Error'): void {
+    this.alerts
+      .create({ header, message, buttons: ['OK'] })
+      .then((alert) => alert.present())
+      .catch((error: unknown) => logError('ALERT ERROR: ', describeFailure(error)));
+  }
+
+  /**
+   * Stores the token and the user record, then publishes true without waiting for the writes:
+   * the token store applies operations in issue order, so requests that observers start at once
+   * read the new token.
+   */
+  _processAuthenticationResponse(answer: unknown): SignInAnswer {
+    if (!isSignInAnswer(answer)) {
+      throw new InvalidSignInAnswerError();
+    }
+    this.tokens
+      .set(answer.token)
+      .catch((error: unknown) => logError('STORE TOKEN ERROR: ', describeFailure(error)));
+    const userData: UserData = {};
+    if (typeof answer.firstName === 'string') userData.firstName = answer.firstName;
+    if (typeof answer.lastName === 'string') userData.lastName = answer.lastName;
+    if (typeof answer.user_email === 'string') userData.email = answer.user_email;
+    this._writeQuietly(USER_DATA_KEY, userData);
+    this.authenticationState.next(true);
+    return answer;
+  }
+
+  private _signIn(
+    logLabel: string,
+    operation: 'signIn' | 'register',
+    request: Observable<unknown>,
+  ): Observable<SignInAnswer> {
+    return defer(() => {
+      const overlay = this._presentOverlay();
+      return request.pipe(
+        map((answer) => {
+          overlay.hide();
+          return this._processAuthenticationResponse(answer);
+        }),
+        catchError((error: unknown) => {
+          overlay.hide();
+          return this._refused(logLabel, operation, error);
+        }),
+        finalize(() => overlay.hide()),
+      );
+    });
+  }
+
+  private _change(
+    logLabel: string,
+    request: Observable<unknown>,
+    successMessage: string,
+    onSuccess?: () => void,
+  ): Observable<void> {
+    return defer(() => {
+      const overlay = this._presentOverlay();
+      return request.pipe(
+        map(() => {
+          overlay.hide();
+          onSuccess?.();
+          this.showAlert(successMessage, 'Success');
+        }),
+        catchError((error: unknown) => {
+          overlay.hide();
+          return this._refused(logLabel, 'change', error);
+        }),
+        finalize(() => overlay.hide()),
+      );
+    });
+  }
+
+  /** Alerts first, then delivers the failure unchanged. */
+  private _refused(logLabel: string, operation: AccountOperation, error: unknown): Observable<never> {
+    logError(logLabel, describeFailure(error));
+    this.showAlert(failureMessage(operation, accountErrorBody(error)));
+    return throwError(() => error);
+  }
+
+  /** The overlay around an account request, hidden once whether the request ends or is cancelled. */
+  private _presentOverlay(): { hide(): void } {
+    let shown = true;
+    this.loading
+      .present(ACCOUNT_REQUEST_OVERLAY_MS)
+      .catch((error: unknown) => logError('LOADING ERROR: ', describeFailure(error)));
+    return {
+      hide: () => {
+        if (shown) {
+          shown = false;
+          this.loading
+            .dismiss()
+            .catch((error: unknown) => logError('LOADING ERROR: ', describeFailure(error)));
+        }
+      },
+    };
+  }
+
+  private _writeQuietly(key: string, value: unknown): void {
+    this.store
+      .set(key, value)
+      .catch((error: unknown) => logError('STORE ERROR: ', describeFailure(error)));
+  }
+}
+
+/**
+ * False for an expired token and for one that is no readable JSON Web Token. A token without
+ * `exp` never expires; one whose `exp` is the current second has expired.
+ */
+export function tokenIsUsable(token: string, nowMs: number): boolean {
+  let payload: unknown;
+  try {
+    payload = jwtDecode(token);
+  } catch {
+    return false;
+  }
+  if (typeof payload !== 'object' || payload === null) {
+    return false;
+  }
+  const exp = (payload as { exp?: unknown }).exp;
+  if (exp === undefined) {
+    return true;
+  }
+  return typeof exp === 'number' && Number.isFinite(exp) && exp * 1000 > nowMs;
+}
+
+function isSignInAnswer(answer: unknown): answer is SignInAnswer {
+  return (
+    typeof answer === 'object' &&
+    answer !== null &&
+    typeof (answer as { token?: unknown }).token === 'string' &&
+    (answer as { token: string }).token !== ''
+  );
+}
+
+function formBody(token: string): string {
+  return `token=${encodeURIComponent(token)}`;
+}
+
+/** Waits for a request that reports its own failures. */
+function settle(request: Observable<unknown>): Promise<void> {
+  return new Promise((resolve) => request.subscribe({ complete: resolve, error: () => resolve() }));
+}
+
+/** What goes to the diagnostic log about a failure: never the request, never a token. */
+function describeFailure(error: unknown): string {
+  const body = accountErrorBody(error);
+  const status =
+    typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
+  const name = error instanceof Error ? error.name : undefined;
+  return JSON.stringify({ name, status, code: body.code, message: body.message });
+}
+
+function logError(label: string, details: string): void {
+  console.error(label + details);
 }

@@ -1,20 +1,30 @@
 import { inject, Injectable } from '@angular/core';
-import { KeyValueStore } from '../platform/key-value/key-value-store';
+import { OperationQueue } from '../platform/key-value/operation-queue';
+import { SecureStore } from '../platform/secure-store/secure-store';
 
-/** The one place that reads, writes and removes the student's access token. */
+const TOKEN_KEY = 'access_token';
+
+/**
+ * The one place that reads, writes and removes the student's access token. It is a secret, so it
+ * lives in the secure store (Keychain/Keystore on a phone) and is never logged.
+ */
 @Injectable({ providedIn: 'root' })
 export class TokenStore {
-  private readonly store = inject(KeyValueStore);
+  private readonly store = inject(SecureStore);
+  // The secure store of a phone does not promise issue order; the bearer step relies on a read
+  // issued after a sign-in's write seeing the new token.
+  private readonly queue = new OperationQueue();
 
+  /** The stored token, or null; an empty text counts as none. */
   get(): Promise<string | null> {
-    return this.store.get<string>('access_token');
+    return this.queue.run(async () => (await this.store.get(TOKEN_KEY)) || null);
   }
 
   set(token: string): Promise<void> {
-    return this.store.set('access_token', token);
+    return this.queue.run(() => this.store.set(TOKEN_KEY, token));
   }
 
   remove(): Promise<void> {
-    return this.store.remove('access_token');
+    return this.queue.run(() => this.store.remove(TOKEN_KEY));
   }
 }

@@ -13,12 +13,13 @@ export interface SqlRunResult {
 
 /** An open SQLite database file. Every statement takes bound parameters. */
 export interface SqliteDatabase {
-  /** Runs one statement (any kind); returns the rows it yields (empty for writes). */
+  /** Runs one reading statement and returns the rows it yields. */
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
-  /** Runs one writing statement. */
+  /** Runs one writing statement; it is on disk when the promise resolves. */
   run(sql: string, params?: SqlValue[]): Promise<SqlRunResult>;
   /** Runs the statements as one transaction: all or nothing. */
   transaction(statements: SqlStatement[]): Promise<void>;
+  /** Releases this handle; the file closes once every handle on it is closed. */
   close(): Promise<void>;
 }
 
