@@ -33,6 +33,7 @@ import { KeyValueSecureStore } from './secure-store/key-value-secure-store';
 import { SecureStore } from './secure-store/secure-store';
 import { SimulatedPlatformName } from './simulated-shell/bko-shell-control';
 import { SIMULATED_PLATFORM } from './simulated-shell/simulated-platform.token';
+import { provideSimulatedVideo } from './native-bridge/simulated-video/provide-simulated-video';
 import { SimulatedShell } from './simulated-shell/simulated-shell';
 import { BrowserSocialSignIn } from './social-sign-in/browser-social-sign-in';
 import { CapacitorSocialSignIn } from './social-sign-in/capacitor-social-sign-in';
@@ -93,6 +94,7 @@ function simulatedShell(platform: SimulatedPlatformName): (Provider | Environmen
     { provide: BackgroundMode, useClass: SimulatedBackgroundMode },
     { provide: PageTransitions, useClass: SimulatedPageTransitions },
     { provide: SystemOpener, useClass: SimulatedSystemOpener },
+    provideSimulatedVideo(),
   ];
 }
 

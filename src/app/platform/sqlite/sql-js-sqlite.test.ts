@@ -1,0 +1,74 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { MemoryPersistence } from './memory-persistence';
+import { SqlJsSqlite } from './sql-js-sqlite';
+
+const wasmBinary = readFileSync(
+  createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'),
+);
+
+function engine(persistence = new MemoryPersistence()) {
+  return { persistence, sqlite: new SqlJsSqlite({ wasmBinary, persistence }) };
+}
+
+const CREATE = 'CREATE TABLE IF NOT EXISTS T ( id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT )';
+
+describe('SqlJsSqlite', () => {
+  it('keeps committed rows across a close and a fresh engine on the same saved files', async () => {
+    const { persistence, sqlite } = engine();
+    const db = await sqlite.open('a.db');
+    await db.run(CREATE);
+    await db.run('INSERT INTO T VALUES (?, ?)', [null, "it's; DROP TABLE T"]);
+    await db.transaction([{ sql: 'INSERT INTO T VALUES (?, ?)', params: [null, 'second'] }]);
+    await db.close();
+
+    const again = await engine(persistence).sqlite.open('a.db');
+    expect(await again.query('SELECT v FROM T ORDER BY id')).toEqual([
+      { v: "it's; DROP TABLE T" },
+      { v: 'second' },
+    ]);
+  });
+
+  it('rolls a failing transaction back whole, in memory and on disk', async () => {
+    const { persistence, sqlite } = engine();
+    const db = await sqlite.open('a.db');
+    await db.run(CREATE);
+    await db.run('INSERT INTO T VALUES (?, ?)', [1, 'kept']);
+    const saved = persistence.files.get('a.db');
+
+    await expect(
+      db.transaction([
+        { sql: 'DELETE FROM T WHERE id = ?', params: [1] },
+        { sql: 'INSERT INTO Missing VALUES (?)', params: [2] },
+      ]),
+    ).rejects.toThrow(/Missing/);
+
+    expect(await db.query('SELECT * FROM T')).toEqual([{ id: 1, v: 'kept' }]);
+    expect(persistence.files.get('a.db')).toEqual(saved);
+    // The connection is usable afterwards: no transaction was left open.
+    await db.transaction([{ sql: 'INSERT INTO T VALUES (?, ?)', params: [2, 'next'] }]);
+    expect(await db.query('SELECT COUNT(*) AS n FROM T')).toEqual([{ n: 2 }]);
+  });
+
+  it('shares one file between handles and closes it only with the last one', async () => {
+    const { sqlite } = engine();
+    const first = await sqlite.open('a.db');
+    const second = await sqlite.open('a.db');
+    await first.run(CREATE);
+    await first.run('INSERT INTO T VALUES (?, ?)', [1, 'x']);
+    await first.close();
+
+    expect(await second.query('SELECT v FROM T')).toEqual([{ v: 'x' }]);
+    await expect(first.query('SELECT v FROM T')).rejects.toThrow(/closed/);
+    await second.close();
+
+    const reopened = await sqlite.open('a.db');
+    expect(await reopened.query('SELECT v FROM T')).toEqual([{ v: 'x' }]);
+  });
+
+  it('fails to open a saved file that is not a database', async () => {
+    const persistence = new MemoryPersistence();
+    persistence.files.set('a.db', new TextEncoder().encode('not a database, just some text ...'));
+    await expect(engine(persistence).sqlite.open('a.db')).rejects.toThrow();
+  });
+});

@@ -1,0 +1,22 @@
+import { inject, Injectable } from '@angular/core';
+import { NativeBridgeRef } from '../../platform/native-bridge/native-bridge';
+import { Bitmovin } from './bitmovin';
+
+/** Hands out the video plug-in object, or null where there is no native side. */
+@Injectable({ providedIn: 'root' })
+export class BitmovinRef {
+  private readonly bridges = inject(NativeBridgeRef);
+  private cached?: { bridge: object; plugin: Bitmovin };
+
+  get bitmovin(): Bitmovin | null {
+    // Asked on every use: a phone's bridge may be installed after start.
+    const bridge = this.bridges.bridge;
+    if (!bridge) {
+      return null;
+    }
+    if (this.cached?.bridge !== bridge) {
+      this.cached = { bridge, plugin: new Bitmovin(bridge) };
+    }
+    return this.cached.plugin;
+  }
+}

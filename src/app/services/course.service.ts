@@ -1,0 +1,217 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import {
+  catchError,
+  concatMap,
+  distinctUntilChanged,
+  EMPTY,
+  forkJoin,
+  from,
+  map,
+  Observable,
+  of,
+  shareReplay,
+  switchMap,
+} from 'rxjs';
+import { AppService } from './app.service';
+import type { Course } from './course';
+import { DownloadProgress } from './download-progress';
+import { buildApiPath } from './http/build-api-path';
+import { ControlHeader } from './http/control-header';
+import type { Lesson } from './lesson';
+import type { LessonContent } from './lesson-content';
+import { LessonService } from './lesson.service';
+import { OfflineService } from './offline.service';
+import { UnexpectedAnswerError } from './unexpected-answer-error';
+
+const CACHED = {
+  headers: { [ControlHeader.CanCache]: 'true', [ControlHeader.UseCached]: 'default' },
+};
+
+/** The academy's courses, the student's enrolled courses with completion, and course-wide runs. */
+@Injectable({ providedIn: 'root' })
+export class CourseService {
+  private readonly http = inject(HttpClient);
+  private readonly app = inject(AppService);
+  private readonly lessons = inject(LessonService);
+  private readonly offline = inject(OfflineService);
+
+  /** The list My Courses showed last, or null; only that screen reads and writes it. */
+  filteredCourses: Course[] | null = null;
+
+  getCourses(): Observable<Course[]> {
+    return this.http.get<unknown>(buildApiPath('/getCourses'), CACHED).pipe(
+      map((answer) => {
+        if (!Array.isArray(answer)) {
+          throw new UnexpectedAnswerError('/getCourses', answer);
+        }
+        return answer.filter(isRecord) as Course[];
+      }),
+    );
+  }
+
+  /** The enrolled courses in enrolment order, each with its completion stream. */
+  getUserCourses(): Observable<Course[]> {
+    const enrolment$ = this.http.get<unknown>(buildApiPath('/userCourses'), CACHED).pipe(
+      map((answer) => {
+        const entries = isRecord(answer) ? answer['courses'] : undefined;
+        if (!Array.isArray(entries)) {
+          throw new UnexpectedAnswerError('/userCourses', answer);
+        }
+        return entries.filter(isRecord);
+      }),
+    );
+    return forkJoin([this.getCourses(), enrolment$]).pipe(
+      map(([courses, entries]) => {
+        const byId = new Map(courses.map((course) => [course.id, course]));
+        return entries.flatMap((entry) => {
+          const course = byId.get(entry['id'] as number);
+          if (!course) {
+            return [];
+          }
+          const completionPercentage = entry['completionPercentage'] as number;
+          return [
+            {
+              ...course,
+              completionPercentage,
+              completionPercentage$: this._completion(course.id, completionPercentage),
+            },
+          ];
+        });
+      }),
+    );
+  }
+
+  clearUserCoursesCache(): Observable<void> {
+    return from(this.offline.removeFromCache(buildApiPath('/userCourses')));
+  }
+
+  /** Stores every lesson's content for offline reading, one lesson after the other. */
+  downloadCourse(courseId: number): Observable<DownloadProgress> {
+    return this._runOverLessons(courseId, (lesson) => this.lessons.getLessonContent(lesson.id));
+  }
+
+  /** Stores every lesson's content again and has the plug-in download each protected video. */
+  downloadCourseVideo(courseId: number): Observable<DownloadProgress> {
+    return this._runOverLessons(courseId, (lesson) => this.lessons.getLessonVideo(lesson.id));
+  }
+
+  /** Removes every lesson's cached content at once: true per lesson removed, false per failure. */
+  deleteCourse(courseId: number): Observable<boolean[]> {
+    return this.lessons.getCourseLessons(courseId).pipe(
+      switchMap((lessons) =>
+        forkJoin(
+          lessons.map((lesson) =>
+            this.lessons.deleteCachedLessonContent(lesson.id).pipe(
+              map(() => true),
+              catchError(() => of(false)),
+            ),
+          ),
+        ),
+      ),
+    );
+  }
+
+  /** Deletes every lesson's video at once; the caller updates the downloaded-video list. */
+  deleteCourseVideo(courseId: number): Observable<(number | string | false)[]> {
+    return this.lessons
+      .getCourseLessons(courseId)
+      .pipe(
+        switchMap((lessons) =>
+          forkJoin(
+            lessons.map((lesson) =>
+              this.lessons.deleteDownloadedVideo(lesson).pipe(catchError(() => of(false as const))),
+            ),
+          ),
+        ),
+      );
+  }
+
+  /**
+   * True when the fresh list shows what the shown one does: the same courses, field by field, in
+   * the same places. Lists of different lengths differ, or a course the student left would stay.
+   */
+  compareCourses(fresh: Course[], shown: Course[] | null | undefined): boolean {
+    if (!shown || fresh.length !== shown.length) {
+      return false;
+    }
+    return fresh.every((course, i) => sameCourse(course, shown[i]));
+  }
+
+  private _runOverLessons(
+    courseId: number,
+    fetch: (lesson: Lesson) => Observable<LessonContent>,
+  ): Observable<DownloadProgress> {
+    return this.lessons.getCourseLessons(courseId).pipe(
+      switchMap((lessons) => {
+        const progress = new DownloadProgress(lessons.length);
+        return from(lessons).pipe(
+          concatMap((lesson) =>
+            fetch(lesson).pipe(
+              map(() => progress.requestSucceeded()),
+              catchError(() => of(progress.requestFailed())),
+            ),
+          ),
+        );
+      }),
+    );
+  }
+
+  /** The site's figure while online; offline, the share of lessons completed, rounded up. */
+  private _completion(courseId: number, serverFigure: number): Observable<number> {
+    return this.app.isOnline$.pipe(
+      distinctUntilChanged(),
+      switchMap((online) =>
+        online
+          ? of(serverFigure)
+          : this.lessons.getCourseLessons(courseId).pipe(
+              map((lessons) => offlineCompletion(lessons)),
+              catchError(() => EMPTY),
+            ),
+      ),
+      shareReplay({ bufferSize: 1, refCount: true }),
+    );
+  }
+}
+
+export function offlineCompletion(lessons: Lesson[]): number {
+  if (lessons.length === 0) {
+    return 0;
+  }
+  const completed = lessons.filter((lesson) => lesson.isCompleted).length;
+  return Math.ceil((completed / lessons.length) * 100);
+}
+
+function sameCourse(a: Course, b: Course | undefined): boolean {
+  if (!b) {
+    return false;
+  }
+  const keys = (course: Course) =>
+    Object.keys(course).filter((key) => key !== 'completionPercentage$');
+  const ka = keys(a);
+  const kb = keys(b);
+  return (
+    ka.length === kb.length && ka.every((key) => kb.includes(key) && sameValue(a[key], b[key]))
+  );
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) {
+    return true;
+  }
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    return Number.isNaN(a) && Number.isNaN(b);
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) {
+    return false;
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.length === kb.length && ka.every((key) => key in rb && sameValue(ra[key], rb[key]));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

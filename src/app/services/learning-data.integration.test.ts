@@ -1,0 +1,258 @@
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { firstValueFrom, lastValueFrom, skip } from 'rxjs';
+import { inject as injectProvided } from 'vitest';
+import type { EnvironmentSettings } from '../../environments/environment-settings';
+import { ENVIRONMENT } from '../environment.token';
+import { KeyValueStore } from '../platform/key-value/key-value-store';
+import { NativeBridgeRef } from '../platform/native-bridge/native-bridge';
+import { SimulatedNativeBridge } from '../platform/native-bridge/simulated-native-bridge';
+import { MemoryVideoStore } from '../platform/native-bridge/simulated-video/memory-video-store';
+import { SimulatedVideoPlugin } from '../platform/native-bridge/simulated-video/simulated-video-plugin';
+import { SimulatedVideoStore } from '../platform/native-bridge/simulated-video/simulated-video-store';
+import { SecureStore } from '../platform/secure-store/secure-store';
+import type { SqlJsPersistence } from '../platform/sqlite/sql-js-persistence';
+import { SqlJsSqlite } from '../platform/sqlite/sql-js-sqlite';
+import { Sqlite } from '../platform/sqlite/sqlite';
+import {
+  FakeNetworkStatus,
+  MemoryKeyValueStore,
+  MemorySecureStore,
+  provideTestPlatform,
+} from '../platform/testing';
+import { AppService } from './app.service';
+import { CourseService } from './course.service';
+import { interceptorChain } from './http/interceptor-chain';
+import { LearningService } from './learning.service';
+import { LessonService } from './lesson.service';
+import { OperationLogService } from './operation-log.service';
+import { TokenStore } from './token-store.service';
+
+const site = injectProvided('demoSiteUrl');
+const wasmBinary = readFileSync(
+  createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'),
+);
+const NS = `${site}/wp-json/bko-mobile-app/v1`;
+const ONLINE = { connected: true, connectionType: 'wifi' } as const;
+const OFFLINE = { connected: false, connectionType: 'none' } as const;
+
+/** Database files on disk, as the phone keeps them between runs. */
+class FilePersistence implements SqlJsPersistence {
+  constructor(private readonly dir: string) {}
+
+  async load(name: string): Promise<Uint8Array | null> {
+    try {
+      return new Uint8Array(readFileSync(join(this.dir, name)));
+    } catch {
+      return null;
+    }
+  }
+
+  async save(name: string, bytes: Uint8Array): Promise<void> {
+    writeFileSync(join(this.dir, name), bytes);
+  }
+}
+
+/** What outlives a run of the app: the key-value stores and the database folder. */
+interface Device {
+  dir: string;
+  store: MemoryKeyValueStore;
+  secure: MemorySecureStore;
+}
+
+/** Starts the app's services afresh on the device, as after a restart. */
+async function startApp(device: Device, online: boolean, extra: unknown[] = []) {
+  TestBed.resetTestingModule();
+  const settings: Partial<EnvironmentSettings> = {
+    url: site,
+    whitelistedDomains: [site],
+    apiVersion: 'v1',
+    shell: 'simulated',
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestPlatform(),
+      { provide: MemoryKeyValueStore, useValue: device.store },
+      { provide: KeyValueStore, useValue: device.store },
+      { provide: SecureStore, useValue: device.secure },
+      provideHttpClient(withFetch(), withInterceptors(interceptorChain)),
+      { provide: ENVIRONMENT, useValue: settings },
+      {
+        provide: Sqlite,
+        useValue: new SqlJsSqlite({ wasmBinary, persistence: new FilePersistence(device.dir) }),
+      },
+      { provide: NativeBridgeRef, useValue: { bridge: null } },
+      ...(extra as []),
+    ],
+  });
+  const network = TestBed.inject(FakeNetworkStatus);
+  network.status = online ? ONLINE : OFFLINE;
+  const app = TestBed.inject(AppService);
+  await app.init();
+  const log = TestBed.inject(OperationLogService);
+  await log.init();
+  return {
+    network,
+    log,
+    courses: TestBed.inject(CourseService),
+    lessons: TestBed.inject(LessonService),
+    learning: TestBed.inject(LearningService),
+    tokens: TestBed.inject(TokenStore),
+  };
+}
+
+async function siteCall<T>(
+  method: string,
+  path: string,
+  token: string | null,
+  body?: unknown,
+): Promise<T> {
+  const response = await fetch(path.startsWith('http') ? path : `${NS}${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) {
+    throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  }
+  return (await response.json()) as T;
+}
+
+/** A student of their own, enrolled in courses 104 (lessons 1041-1044) and 108 (1081-1084). */
+async function newStudent(): Promise<{ email: string; token: string }> {
+  const email = `oplog-${Date.now()}-${Math.floor(Math.random() * 1e6)}@demo.brisko.test`;
+  const { token } = await siteCall<{ token: string }>('POST', '/userSignup', null, {
+    email,
+    password: 'demo-pass-2026',
+    consent: true,
+  });
+  for (const productId of [204, 208]) {
+    await siteCall('POST', '/buyFreeProduct', token, { productId });
+  }
+  return { email, token };
+}
+
+async function siteCompletions(email: string): Promise<Record<string, number[]>> {
+  const state = await siteCall<{ completions: Record<string, number[]> }>(
+    'GET',
+    `${site}/__test/state?email=${encodeURIComponent(email)}`,
+    null,
+  );
+  // Replays of one row go side by side, so the site may record them in either order.
+  return Object.fromEntries(
+    Object.entries(state.completions).map(([course, ids]) => [course, [...ids].sort()]),
+  );
+}
+
+async function offlineFigures(courses: CourseService): Promise<Record<number, number>> {
+  const list = await firstValueFrom(courses.getUserCourses());
+  const figures: Record<number, number> = {};
+  for (const course of list) {
+    figures[course.id] = await firstValueFrom(course.completionPercentage$!);
+  }
+  return figures;
+}
+
+describe('learning data against the demo site', () => {
+  let device: Device;
+  beforeEach(() => {
+    device = {
+      dir: mkdtempSync(join(tmpdir(), 'bko-oplog-')),
+      store: new MemoryKeyValueStore(),
+      secure: new MemorySecureStore(),
+    };
+  });
+  afterEach(() => rmSync(device.dir, { recursive: true, force: true }));
+
+  it('keeps offline events across a restart and replays them exactly once when online', async () => {
+    const student = await newStudent();
+
+    // Online: the student sees the courses once (so they are cached) and completes 1081.
+    let run = await startApp(device, true);
+    await run.tokens.set(student.token);
+    await lastValueFrom(run.learning.completeLesson(1081, 108));
+    await firstValueFrom(run.courses.getUserCourses());
+    await firstValueFrom(run.lessons.getCourseLessons(104));
+    await firstValueFrom(run.lessons.getCourseLessons(108));
+    expect(await siteCompletions(student.email)).toEqual({ '104': [], '108': [1081] });
+
+    // Offline: two completions in 104 and a reset of 108, all logged.
+    run.network.emit(OFFLINE);
+    await lastValueFrom(run.learning.completeLesson(1041, 104));
+    await lastValueFrom(run.learning.completeLesson(1042, 104));
+    await lastValueFrom(run.learning.resetCourseProgress(108));
+    const lessons = await firstValueFrom(run.lessons.getCourseLessons(104));
+    expect(lessons.filter((l) => l.isCompleted).map((l) => l.id)).toEqual([1041, 1042]);
+    expect(await offlineFigures(run.courses)).toEqual({ 104: 50, 108: 0 });
+
+    // Restart, still offline: nothing was lost, nothing reached the site.
+    run = await startApp(device, false);
+    expect(await offlineFigures(run.courses)).toEqual({ 104: 50, 108: 0 });
+    expect(await siteCompletions(student.email)).toEqual({ '104': [], '108': [1081] });
+
+    // Online again: every logged event reaches the site and the log empties.
+    run.network.emit(ONLINE);
+    await run.log.synchronizeOperationLog();
+    expect(await siteCompletions(student.email)).toEqual({ '104': [1041, 1042], '108': [] });
+    expect(await run.log.getOperationsByFilter([() => true])).toEqual([]);
+
+    // A second synchronisation has nothing left to send.
+    await run.log.synchronizeOperationLog();
+    expect(await siteCompletions(student.email)).toEqual({ '104': [1041, 1042], '108': [] });
+    const fresh = await firstValueFrom(run.lessons.getCourseLessons(108));
+    expect(fresh.some((l) => l.isCompleted)).toBe(false);
+  });
+
+  it('serves no cached completions of a course after it was reset online', async () => {
+    const student = await newStudent();
+    const run = await startApp(device, true);
+    await run.tokens.set(student.token);
+    await lastValueFrom(run.learning.completeLesson(1041, 104));
+    const before = await firstValueFrom(run.lessons.getCourseLessons(104));
+    expect(before.find((l) => l.id === 1041)?.isCompleted).toBe(true);
+
+    await lastValueFrom(run.learning.resetCourseProgress(104));
+    const after = await firstValueFrom(run.lessons.getCourseLessons(104));
+    expect(after.some((l) => l.isCompleted)).toBe(false);
+  });
+
+  it('records a video downloaded through the simulated plug-in only 4 s after it completed', async () => {
+    const student = await newStudent();
+    const run = await startApp(device, true, [
+      { provide: NativeBridgeRef, useFactory: () => ({ bridge: inject(SimulatedNativeBridge) }) },
+      { provide: SimulatedVideoStore, useClass: MemoryVideoStore },
+    ]);
+    TestBed.inject(SimulatedVideoPlugin).install();
+    const videos = TestBed.inject(SimulatedVideoStore) as MemoryVideoStore;
+    await run.tokens.set(student.token);
+    const content = await firstValueFrom(run.lessons.getLessonContent(1041));
+
+    const progress: number[] = [];
+    const sub = run.lessons.downloadVideoValue$.pipe(skip(1)).subscribe((v) => progress.push(v));
+    const outcome = firstValueFrom(run.lessons.downloadLessonVideo(1041, content));
+    await vi.waitFor(() => expect(videos.videos.has('1041')).toBe(true), { timeout: 3000 });
+    const completedAt = Date.now();
+    expect(await TestBed.inject(KeyValueStore).get('downloadedLessonVideos')).toBeNull();
+
+    expect(await outcome).toBe(true);
+    expect(Date.now() - completedAt).toBeGreaterThanOrEqual(3500);
+    expect(JSON.parse((await device.store.get<string>('downloadedLessonVideos'))!)).toEqual([1041]);
+    expect(progress.at(-1)).toBe(1);
+    sub.unsubscribe();
+
+    // Deleting it frees the stored video.
+    const lesson = (await firstValueFrom(run.lessons.getCourseLessons(104))).find(
+      (l) => l.id === 1041,
+    )!;
+    expect(await firstValueFrom(run.lessons.deleteDownloadedVideo(lesson))).toBe(1041);
+    expect(videos.videos.size).toBe(0);
+  }, 15_000);
+});

@@ -1,0 +1,273 @@
+import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { firstValueFrom, lastValueFrom, throwError } from 'rxjs';
+import { ENVIRONMENT } from '../environment.token';
+import { NativeBridgeRef } from '../platform/native-bridge/native-bridge';
+import { MemoryPersistence } from '../platform/sqlite/memory-persistence';
+import { SqlJsSqlite } from '../platform/sqlite/sql-js-sqlite';
+import { Sqlite } from '../platform/sqlite/sqlite';
+import { MemoryKeyValueStore, provideTestPlatform } from '../platform/testing';
+import { buildApiPath } from './http/build-api-path';
+import { OfflineError } from './http/offline-error';
+import { LearningService } from './learning.service';
+import { LessonService } from './lesson.service';
+import { OpLogOperation } from './op-log-item';
+import { OperationLogService } from './operation-log.service';
+
+const wasmBinary = readFileSync(
+  createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'),
+);
+const SITE = 'http://site.test';
+const api = (endpoint: string) => buildApiPath(endpoint);
+
+/**
+ * While `offline.on`, reports fail as the cache step fails them offline; reads do too when
+ * `offline.reads`, else the test answers them as if from the cache.
+ */
+const offline = { on: false, reads: false };
+const offlineSwitch: HttpInterceptorFn = (req, next) =>
+  offline.on && (req.method !== 'GET' || offline.reads)
+    ? throwError(() => new OfflineError(req.urlWithParams))
+    : next(req);
+
+function setup() {
+  offline.on = false;
+  offline.reads = false;
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestPlatform(),
+      provideHttpClient(withInterceptors([offlineSwitch])),
+      provideHttpClientTesting(),
+      { provide: ENVIRONMENT, useValue: { url: SITE } },
+      {
+        provide: Sqlite,
+        useValue: new SqlJsSqlite({ wasmBinary, persistence: new MemoryPersistence() }),
+      },
+      { provide: NativeBridgeRef, useValue: { bridge: null } },
+    ],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  return {
+    learning: TestBed.inject(LearningService),
+    lessons: TestBed.inject(LessonService),
+    log: TestBed.inject(OperationLogService),
+    store: TestBed.inject(MemoryKeyValueStore),
+    http,
+    /** Answers the two reads of a course's completed lessons. */
+    async completed(courseId: number, serverIds: number[]) {
+      const lessons = firstValueFrom(
+        TestBed.inject(LessonService).getCompletedCourseLessons(courseId),
+      );
+      http.expectOne((r) => r.url === api('/userCompletedCourseLessons')).flush(serverIds);
+      return lessons;
+    },
+  };
+}
+
+let errors: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  TestBed.inject(HttpTestingController).verify();
+  errors.mockRestore();
+});
+
+describe('LearningService.completeLesson', () => {
+  it('online: reports the lesson, drops the cached answers that carry completion, raises the flag', async () => {
+    const { learning, store, http } = setup();
+    const courses = `${SITE}${api('/userCourses')}`;
+    const completed = `${SITE}${api('/userCompletedCourseLessons')}?courseId=2`;
+    const other = `${SITE}${api('/userCompletedCourseLessons')}?courseId=3`;
+    for (const key of [courses, completed, other]) {
+      await store.set(key, { url: key, data: [], cachedAt: Date.now(), meta: {} });
+    }
+
+    const done = lastValueFrom(learning.completeLesson(5, 2));
+    const req = http.expectOne(api('/lessonEvent'));
+    expect(req.request.method).toBe('PUT');
+    expect(req.request.body).toEqual({ lessonId: 5, status: 'end' });
+    req.flush({ success: true });
+
+    expect(await done).toBe(true);
+    expect(learning.coursesChanged).toBe(true);
+    await vi.waitFor(async () => expect(Object.keys(store.snapshot())).toEqual([other]));
+  });
+
+  it('offline: logs the completion, succeeds, and the course then shows the lesson completed', async () => {
+    const ctx = setup();
+    offline.on = true;
+    expect(await lastValueFrom(ctx.learning.completeLesson(5, 2))).toBe(true);
+    expect(ctx.learning.coursesChanged).toBe(false);
+
+    const lessons = firstValueFrom(ctx.lessons.getCourseLessons(2));
+    ctx.http
+      .expectOne((r) => r.url === api('/courseLessons'))
+      .flush([
+        { id: 4, lessonType: 'text' },
+        { id: 5, lessonType: 'text' },
+      ]);
+    ctx.http.expectOne((r) => r.url === api('/userCompletedCourseLessons')).flush([4]);
+    expect((await lessons).map((l) => [l.id, l.isCompleted])).toEqual([
+      [4, true],
+      [5, true],
+    ]);
+  });
+
+  it('offline: a lesson marked as not completed is never counted or replayed as a completion', async () => {
+    const ctx = setup();
+    offline.on = true;
+    await lastValueFrom(ctx.learning.completeLesson(5, 2));
+    await lastValueFrom(ctx.learning.completeLesson(5, 2, 'reset'));
+    await lastValueFrom(ctx.learning.completeLesson(4, 2, 'reset'));
+    expect(await ctx.completed(2, [4])).toEqual([]);
+
+    offline.on = false;
+    const sync = ctx.log.synchronizeOperationLog();
+    const reset = await vi.waitFor(() => ctx.http.expectOne(api('/lessonEvent')));
+    expect(reset.request.body).toEqual({ lessonId: 4, status: 'reset' });
+    reset.flush({ success: true });
+    await sync;
+    expect(await ctx.log.getOperationsByFilter([() => true])).toEqual([]);
+  });
+
+  it('passes on a failure that is not an offline one, logging nothing', async () => {
+    const { learning, log, http } = setup();
+    const done = lastValueFrom(learning.completeLesson(5, 2));
+    http.expectOne(api('/lessonEvent')).flush({ code: 'x' }, { status: 500, statusText: 'Error' });
+    await expect(done).rejects.toMatchObject({ status: 500 });
+    expect(await log.getOperationsByFilter([() => true])).toEqual([]);
+  });
+
+  it('while replaying, an offline failure fails the replay and the row stays as it was', async () => {
+    const { learning, log } = setup();
+    offline.on = true;
+    await lastValueFrom(learning.completeLesson(5, 2));
+    const before = await log.getOperationsByFilter([() => true]);
+
+    await log.synchronizeOperationLog();
+
+    expect(await log.getOperationsByFilter([() => true])).toEqual(before);
+    expect(errors).toHaveBeenCalledWith(
+      expect.stringMatching(
+        /^Error synchronizing operation log entry ""complete_lesson"": .*OfflineError/,
+      ),
+    );
+  });
+});
+
+describe('LearningService reports of position', () => {
+  it.each([
+    [
+      'setPausedAtCourse',
+      (l: LearningService) => l.setPausedAtCourse(2),
+      OpLogOperation.OPEN_COURSE,
+      { courseId: 2 },
+    ],
+    [
+      'resetCourseProgress',
+      (l: LearningService) => l.resetCourseProgress(2),
+      OpLogOperation.RESET_COURSE,
+      { courseId: 2 },
+    ],
+  ])(
+    '%s offline is logged and succeeds; replayed it fails instead',
+    async (_name, report, operation, parameters) => {
+      const { learning, log } = setup();
+      offline.on = true;
+      expect(await lastValueFrom(report(learning))).toBe(true);
+      expect(await log.getOperationsByFilter([() => true])).toEqual([
+        expect.objectContaining({ operation, parameters }),
+      ]);
+
+      await expect(
+        lastValueFrom(learning.setPausedAtCourse(3, { replay: true })),
+      ).rejects.toBeInstanceOf(OfflineError);
+      await expect(
+        lastValueFrom(learning.resetCourseProgress(3, { replay: true })),
+      ).rejects.toBeInstanceOf(OfflineError);
+      expect(await log.getOperationsByFilter([() => true])).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    [
+      { currCourseId: 101, currLessonId: 1013 },
+      { courseId: 101, lessonId: 1013 },
+    ],
+    [
+      { currCourseId: '101', currLessonId: null },
+      { courseId: 101, lessonId: null },
+    ],
+    [null, { courseId: null, lessonId: null }],
+  ])('getPausedAtState reads %j', async (answer, expected) => {
+    const { learning, http } = setup();
+    const state = firstValueFrom(learning.getPausedAtState());
+    http.expectOne(api('/userCurrCourse')).flush(answer);
+    expect(await state).toEqual(expected);
+  });
+
+  it('getPausedAtState offline gives the last lesson started offline, or null', async () => {
+    const { learning, http } = setup();
+    offline.on = true;
+    offline.reads = true;
+    expect(await firstValueFrom(learning.getPausedAtState())).toBeNull();
+
+    offline.reads = false;
+    const started = firstValueFrom(learning.startLesson(1013, 101));
+    http.expectOne((r) => r.url === api('/lessonContent')).flush({ lessonType: 'text' });
+    await started;
+    offline.reads = true;
+    await vi.waitFor(async () =>
+      expect(await firstValueFrom(learning.getPausedAtState())).toEqual({
+        courseId: 101,
+        lessonId: 1013,
+        status: 'start',
+      }),
+    );
+  });
+});
+
+describe('LearningService.resetCourseProgress', () => {
+  it('delivers only once the cached completed lessons of the course are gone', async () => {
+    const { learning, store, http } = setup();
+    const completed = `${SITE}${api('/userCompletedCourseLessons')}?courseId=2`;
+    await store.set(completed, { url: completed, data: [1, 2], cachedAt: Date.now(), meta: {} });
+
+    const done = lastValueFrom(learning.resetCourseProgress(2));
+    const req = http.expectOne(api('/resetCourseProgress'));
+    expect([req.request.method, req.request.body]).toEqual(['POST', { courseId: 2 }]);
+    req.flush({ success: true, courseId: 2 });
+    await done;
+
+    expect(store.snapshot()[completed]).toBeUndefined();
+    expect(learning.coursesChanged).toBe(true);
+  });
+
+  it('offline: afterwards only completions logged later count for the course', async () => {
+    const ctx = setup();
+    offline.on = true;
+    await lastValueFrom(ctx.learning.completeLesson(1, 2));
+    await lastValueFrom(ctx.learning.resetCourseProgress(2));
+    await lastValueFrom(ctx.learning.completeLesson(3, 2));
+    expect(await ctx.completed(2, [1, 2])).toEqual([3]);
+  });
+});
+
+describe('LearningService.startLesson', () => {
+  it('delivers the content whatever becomes of the start report', async () => {
+    const { learning, log, http } = setup();
+    const content = firstValueFrom(learning.startLesson(5, 2));
+    http
+      .expectOne((r) => r.url === api('/lessonContent'))
+      .flush({ lessonType: 'text', lessonTitle: 'T' });
+    expect(await content).toMatchObject({ lessonTitle: 'T' });
+    const report = http.expectOne(api('/lessonEvent'));
+    expect(report.request.body).toEqual({ lessonId: 5, status: 'start' });
+    report.flush({ code: 'no' }, { status: 403, statusText: 'Forbidden' });
+    expect(await log.getOperationsByFilter([() => true])).toEqual([]);
+  });
+});

@@ -1,0 +1,195 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { catchError, from, map, Observable, switchMap, tap, throwError } from 'rxjs';
+import { buildApiPath } from './http/build-api-path';
+import { OfflineError } from './http/offline-error';
+import type { Lesson } from './lesson';
+import type { LessonContent } from './lesson-content';
+import { LessonService } from './lesson.service';
+import { OfflineService } from './offline.service';
+import { type OpLogItem, OpLogOperation, type OpLogParameters } from './op-log-item';
+import { OperationLogService } from './operation-log.service';
+import type { PausedAtState } from './paused-at-state';
+
+/** Texts of a lesson event: opened, completed, marked as not completed. */
+export type LessonStatus = 'start' | 'end' | 'reset';
+
+export interface LearningReportOptions {
+  /**
+   * Set by the operation log's replay: offline, the report then fails instead of being logged
+   * again, so the row being replayed stays the only record of the event.
+   */
+  replay?: boolean;
+}
+
+/**
+ * Reports what the student does to the site. A report that fails because the device is offline
+ * is logged for a later replay and counts as done.
+ */
+@Injectable({ providedIn: 'root' })
+export class LearningService {
+  private readonly http = inject(HttpClient);
+  private readonly lessons = inject(LessonService);
+  private readonly offline = inject(OfflineService);
+  private readonly opLog = inject(OperationLogService);
+
+  /** Raised after every report the site accepted that changes completion; My Courses lowers it. */
+  coursesChanged = false;
+
+  updateLessonStatus(lessonId: number, status: LessonStatus | string): Observable<unknown> {
+    return this.http.put<unknown>(buildApiPath('/lessonEvent'), { lessonId, status });
+  }
+
+  /** The lesson's content; the start report goes out alongside and never affects the result. */
+  startLesson(lessonId: number, courseId: number): Observable<LessonContent> {
+    return this.lessons.getLessonContent(lessonId).pipe(
+      tap(() => {
+        this.updateLessonStatus(lessonId, 'start').subscribe({
+          error: (error: unknown) => {
+            if (error instanceof OfflineError) {
+              void this._log({
+                operation: OpLogOperation.OPEN_LESSON,
+                parameters: { courseId, lessonId, status: 'start' },
+              });
+            }
+          },
+        });
+      }),
+    );
+  }
+
+  /**
+   * Reports a lesson completed ("end") or not completed ("reset"). Offline, "end" is logged as a
+   * completion and "reset" takes back a logged completion or is logged as its own event.
+   */
+  completeLesson(
+    lessonId: number,
+    courseId: number | undefined,
+    status: LessonStatus = 'end',
+    options: LearningReportOptions = {},
+  ): Observable<true> {
+    return this.updateLessonStatus(lessonId, status).pipe(
+      map(() => {
+        void this.offline.removeFromCache(buildApiPath('/userCourses')).catch(() => undefined);
+        if (courseId !== undefined) {
+          this.lessons.deleteCachedCompletedLessons(courseId).subscribe({ error: () => undefined });
+        }
+        this.coursesChanged = true;
+        return true as const;
+      }),
+      catchError((error: unknown) => {
+        const operation =
+          status === 'end'
+            ? OpLogOperation.COMPLETE_LESSON
+            : status === 'reset'
+              ? OpLogOperation.RESET_LESSON
+              : null;
+        if (!(error instanceof OfflineError) || options.replay || !operation) {
+          return throwError(() => error);
+        }
+        return from(this._log({ operation, parameters: { lessonId, courseId } })).pipe(
+          map(() => true as const),
+        );
+      }),
+    );
+  }
+
+  setPausedAtCourse(courseId: number, options: LearningReportOptions = {}): Observable<true> {
+    return this.http.post<unknown>(buildApiPath('/updateCurrCourse'), { courseId }).pipe(
+      map(() => true as const),
+      catchError((error: unknown) =>
+        this._logWhenOffline(error, options, {
+          operation: OpLogOperation.OPEN_COURSE,
+          parameters: { courseId },
+        }),
+      ),
+    );
+  }
+
+  /** Where the student paused; offline the last lesson started offline, or null. */
+  getPausedAtState(): Observable<PausedAtState | null> {
+    return this.http.get<unknown>(buildApiPath('/userCurrCourse')).pipe(
+      map((answer): PausedAtState => {
+        const record =
+          typeof answer === 'object' && answer !== null ? (answer as OpLogParameters) : {};
+        return { courseId: idOf(record['currCourseId']), lessonId: idOf(record['currLessonId']) };
+      }),
+      catchError((error: unknown) => {
+        if (!(error instanceof OfflineError)) {
+          return throwError(() => error);
+        }
+        return from(this.opLog.getLastOpLogItemByType(OpLogOperation.OPEN_LESSON)).pipe(
+          map((parameters): PausedAtState | null =>
+            parameters
+              ? {
+                  ...parameters,
+                  courseId: idOf(parameters['courseId']),
+                  lessonId: idOf(parameters['lessonId']),
+                }
+              : null,
+          ),
+        );
+      }),
+    );
+  }
+
+  /**
+   * Clears the student's progress in a course. Delivers only after the cached answers that
+   * carry the old progress are gone, so a reload right after it asks the site afresh.
+   */
+  resetCourseProgress(courseId: number, options: LearningReportOptions = {}): Observable<true> {
+    return this.http.post<unknown>(buildApiPath('/resetCourseProgress'), { courseId }).pipe(
+      switchMap(() =>
+        from(
+          Promise.allSettled([
+            this.offline.removeFromCache(buildApiPath('/userCourses')),
+            this.offline.removeFromCache(
+              buildApiPath('/userCompletedCourseLessons'),
+              `courseId=${courseId}`,
+            ),
+          ]),
+        ),
+      ),
+      map(() => {
+        this.coursesChanged = true;
+        return true as const;
+      }),
+      catchError((error: unknown) =>
+        this._logWhenOffline(error, options, {
+          operation: OpLogOperation.RESET_COURSE,
+          parameters: { courseId },
+        }),
+      ),
+    );
+  }
+
+  getCourseLessons(courseId: number, _unused?: unknown): Observable<Lesson[]> {
+    return this.lessons.getCourseLessons(courseId);
+  }
+
+  private _logWhenOffline(
+    error: unknown,
+    options: LearningReportOptions,
+    item: OpLogItem,
+  ): Observable<true> {
+    if (!(error instanceof OfflineError) || options.replay) {
+      return throwError(() => error);
+    }
+    return from(this._log(item)).pipe(map(() => true as const));
+  }
+
+  /** The outcome of logging is not looked at: the report counts as done either way. */
+  private _log(item: OpLogItem): Promise<boolean> {
+    return this.opLog.addOperationLogItem(item).catch(() => false);
+  }
+}
+
+function idOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isInteger(value)) {
+    return value;
+  }
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) {
+    return Number(value.trim());
+  }
+  return null;
+}

@@ -1,0 +1,408 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { BehaviorSubject, forkJoin, from, map, Observable, of, switchMap } from 'rxjs';
+import { DevicePlatform } from '../platform/device/device-platform';
+import { ImageCache } from '../platform/image-cache/image-cache';
+import type { Bitmovin } from '../plugins/brisko-bitmovin-plugin/bitmovin';
+import { BitmovinRef } from '../plugins/brisko-bitmovin-plugin/bitmovin-ref';
+import { encodeAddress } from './encode-address';
+import { buildApiPath } from './http/build-api-path';
+import { DEFAULT_CACHE_PERIOD_SECONDS } from './http/cache-defaults';
+import { ControlHeader } from './http/control-header';
+import { inlineHtmlImages } from './http/inline-html-images';
+import { type Lesson, LessonType } from './lesson';
+import type { LessonContent } from './lesson-content';
+import { OfflineService } from './offline.service';
+import { idListParameter, idParameter, type OpLogItem, OpLogOperation } from './op-log-item';
+import { OperationLogService } from './operation-log.service';
+import { UnexpectedAnswerError } from './unexpected-answer-error';
+
+const COURSE_LESSONS = '/courseLessons';
+const COMPLETED_LESSONS = '/userCompletedCourseLessons';
+const LESSON_CONTENT = '/lessonContent';
+const VIDEO_QUALITY = 540;
+/** A finished download counts only this long after the plug-in reported it complete. */
+const DOWNLOAD_SETTLE_MS = 4000;
+
+/**
+ * Lessons: a course's list with the student's completions (the site's merged with those logged
+ * offline), a lesson's content with its pictures kept on the device, and the protected videos the
+ * native plug-in downloads, plays and deletes.
+ */
+@Injectable({ providedIn: 'root' })
+export class LessonService {
+  private readonly http = inject(HttpClient);
+  private readonly offline = inject(OfflineService);
+  private readonly opLog = inject(OperationLogService);
+  private readonly device = inject(DevicePlatform);
+  private readonly plugin = inject(BitmovinRef);
+  private readonly images = inject(ImageCache);
+  /** Read-modify-write updates of the downloaded-video list run one after another. */
+  private downloadedIdsUpdates: Promise<void> = Promise.resolve();
+
+  /** Progress (0 to 1) of the video a course-wide run is downloading. */
+  readonly downloadAllVideoValue$ = new BehaviorSubject<number>(0);
+  /** Progress (0 to 1) of a single lesson's video download. */
+  readonly downloadVideoValue$ = new BehaviorSubject<number>(0);
+
+  /** The lesson screen's memo of the last lesson it showed; this service never reads it. */
+  loadedCourseId: number | null = null;
+  loadedLessonId: number | null = null;
+  loadedLesson: LessonContent | null = null;
+
+  /** False where there is no native video plug-in: nothing can be downloaded or played offline. */
+  get hasVideoPlugin(): boolean {
+    return this.plugin.bitmovin !== null;
+  }
+
+  getCourseLessons(courseId: number): Observable<Lesson[]> {
+    const lessons$ = this.http
+      .get<unknown>(buildApiPath(COURSE_LESSONS), cached({ courseId }, 'default'))
+      .pipe(map((answer) => listAnswer(COURSE_LESSONS, answer)));
+    return forkJoin([lessons$, this.getCompletedCourseLessons(courseId)]).pipe(
+      map(([entries, completed]) => {
+        const done = new Set(completed);
+        return entries.filter(isRecord).map(
+          (entry) =>
+            ({
+              ...entry,
+              isCompleted: done.has(entry['id'] as number),
+              isVideo: entry['lessonType'] === LessonType.VideoAzure,
+            }) as Lesson,
+        );
+      }),
+    );
+  }
+
+  /** The site's completed lessons followed by those logged offline; only the latter after an offline reset. */
+  getCompletedCourseLessons(courseId: number): Observable<number[]> {
+    const server$ = this.http
+      .get<unknown>(buildApiPath(COMPLETED_LESSONS), cached({ courseId }, 'default'))
+      .pipe(map((answer) => listAnswer(COMPLETED_LESSONS, answer).filter(isId)));
+    return forkJoin([server$, from(this._loggedProgress(courseId))]).pipe(
+      map(([server, logged]) =>
+        (logged.reset ? logged.completed : [...server, ...logged.completed]).filter(
+          (id) => !logged.uncompleted.has(id),
+        ),
+      ),
+    );
+  }
+
+  getLessonContent(lessonId: number): Observable<LessonContent> {
+    return this._requestLessonContent(lessonId).pipe(
+      switchMap((content) => from(this._inlineImages(content))),
+    );
+  }
+
+  /** Fetches the content and has the plug-in download the video; fails only when the content does. */
+  getLessonVideo(lessonId: number): Observable<LessonContent> {
+    return this._requestLessonContent(lessonId).pipe(
+      switchMap((content) => {
+        this.downloadAllVideoValue$.next(0);
+        return this._downloadLessonVideo(lessonId, content, this.downloadAllVideoValue$).pipe(
+          switchMap((downloaded) =>
+            downloaded
+              ? from(this._setDownloadVideoIds(lessonId).catch(() => undefined)).pipe(
+                  map(() => content),
+                )
+              : of(content),
+          ),
+        );
+      }),
+    );
+  }
+
+  /** Downloads one lesson's video; true once it counts as downloaded and is recorded. */
+  downloadLessonVideo(lessonId: number, content: LessonContent): Observable<boolean> {
+    this.downloadVideoValue$.next(0);
+    return this._downloadLessonVideo(lessonId, content, this.downloadVideoValue$).pipe(
+      switchMap((downloaded) =>
+        downloaded
+          ? from(this._setDownloadVideoIds(lessonId).catch(() => undefined)).pipe(map(() => true))
+          : of(false),
+      ),
+    );
+  }
+
+  stopVideoDownload(lessonId: number): void {
+    this.plugin.bitmovin?.stopDownload(
+      lessonId,
+      (result) => console.log('stopDownload', JSON.stringify(result)),
+      (reason) => console.log('stopDownload error', JSON.stringify(reason)),
+    );
+  }
+
+  /** The lesson id when deleted (or there is nothing to delete), else the plug-in's error as JSON. */
+  deleteDownloadedVideo(lesson: Lesson): Observable<number | string> {
+    const plugin = this.plugin.bitmovin;
+    if (!plugin || lesson.lessonType !== LessonType.VideoAzure) {
+      return of(lesson.id);
+    }
+    return new Observable<number | string>((subscriber) => {
+      plugin.deleteDownloadedVideo(
+        lesson.id,
+        () => {
+          subscriber.next(lesson.id);
+          subscriber.complete();
+        },
+        (reason) => {
+          subscriber.next(JSON.stringify(reason ?? null));
+          subscriber.complete();
+        },
+      );
+    });
+  }
+
+  /**
+   * Plays a downloaded video in the plug-in's own player: positions in seconds, then "ended".
+   * Fails with the plug-in's error value; finishes at once where there is no plug-in.
+   */
+  playDownloadedVideo(lessonId: number, startPosition: number): Observable<number | 'ended'> {
+    return new Observable<number | 'ended'>((subscriber) => {
+      const plugin = this.plugin.bitmovin;
+      if (!plugin) {
+        subscriber.complete();
+        return;
+      }
+      plugin.playDownloadedVideo(
+        lessonId,
+        startPosition,
+        (report) => {
+          const value = isRecord(report) ? report['value'] : undefined;
+          if (value === 'ended') {
+            subscriber.next('ended');
+            subscriber.complete();
+            return;
+          }
+          const seconds = numberOf(value);
+          if (seconds !== undefined) {
+            subscriber.next(seconds);
+          }
+        },
+        (reason) => subscriber.error(reason),
+      );
+    });
+  }
+
+  /** Ids of the lessons whose content answer is in the response cache, in the store's order. */
+  getDownloadedLessonList(): Observable<number[]> {
+    return from(this.offline.getCachedRequestList()).pipe(
+      map((keys) =>
+        keys
+          .filter((key) => key.includes('lessonContent') && key.includes('lessonId'))
+          .map((key) => /lessonId=(\d+)/.exec(key)?.[1])
+          .filter((digits): digits is string => digits !== undefined)
+          .map((digits) => Number.parseInt(digits, 10)),
+      ),
+    );
+  }
+
+  deleteCachedLessonContent(lessonId: number): Observable<void> {
+    return from(this.offline.removeFromCache(buildApiPath(LESSON_CONTENT), `lessonId=${lessonId}`));
+  }
+
+  deleteCachedCompletedLessons(courseId: number): Observable<void> {
+    return from(
+      this.offline.removeFromCache(buildApiPath(COMPLETED_LESSONS), `courseId=${courseId}`),
+    );
+  }
+
+  /**
+   * Takes lessons off the downloaded-video list. Goes through the same queue as the additions
+   * of finished downloads, so that neither update loses the other.
+   */
+  removeDownloadedVideoIds(lessonIds: number[]): Promise<void> {
+    return this._updateDownloadedIds((ids) =>
+      ids ? ids.filter((id) => !lessonIds.includes(id)) : null,
+    );
+  }
+
+  /** Adds a lesson to the downloaded-video list once. */
+  _setDownloadVideoIds(lessonId: number): Promise<void> {
+    return this._updateDownloadedIds((ids) =>
+      !ids ? [lessonId] : ids.includes(lessonId) ? null : [...ids, lessonId],
+    );
+  }
+
+  private _updateDownloadedIds(change: (ids: number[] | null) => number[] | null): Promise<void> {
+    const update = this.downloadedIdsUpdates.then(async () => {
+      const stored = await this.offline.getDownloadedLessonIds();
+      const next = change(Array.isArray(stored) ? stored : null);
+      if (next) {
+        this.offline.setDownloadLessonIds(next);
+      }
+    });
+    this.downloadedIdsUpdates = update.catch(() => undefined);
+    return update;
+  }
+
+  /** The plug-in's verdict on one video download: true 4 s after "complete", false on failure. */
+  private _downloadLessonVideo(
+    lessonId: number,
+    content: LessonContent,
+    progress$: BehaviorSubject<number>,
+  ): Observable<boolean> {
+    return new Observable<boolean>((subscriber) => {
+      const plugin: Bitmovin | null = this.plugin.bitmovin;
+      if (!plugin || content.lessonType !== LessonType.VideoAzure) {
+        subscriber.next(false);
+        subscriber.complete();
+        return;
+      }
+      const ios = this.device.isIos();
+      const manifest = text(
+        ios ? content.streamingLocatorUrlFairPlay : content.streamingLocatorUrlWidevine,
+      );
+      const token = text(ios ? content.tokenFairplay : content.tokenWidevine);
+      let decided = false;
+      let settle: ReturnType<typeof setTimeout> | undefined;
+      const decide = (downloaded: boolean) => {
+        if (decided) {
+          return;
+        }
+        decided = true;
+        const deliver = () => {
+          subscriber.next(downloaded);
+          subscriber.complete();
+        };
+        if (downloaded) {
+          settle = setTimeout(deliver, DOWNLOAD_SETTLE_MS);
+        } else {
+          deliver();
+        }
+      };
+      plugin.downloadVideo(
+        encodeAddress(manifest),
+        token,
+        encodeAddress(text(content.ccUrl)),
+        lessonId,
+        VIDEO_QUALITY,
+        (report) => {
+          if (decided || !isRecord(report)) {
+            return;
+          }
+          switch (report['event']) {
+            case 'progress': {
+              const percent = numberOf(report['value']);
+              if (percent !== undefined) {
+                progress$.next(Math.min(1, Math.max(0, percent / 100)));
+              }
+              return;
+            }
+            case 'complete':
+              return decide(true);
+            case 'error':
+              return decide(false);
+            default:
+              // Unknown events carry nothing the app can act on.
+              return;
+          }
+        },
+        () => decide(false),
+      );
+      return () => {
+        decided = true;
+        clearTimeout(settle);
+      };
+    });
+  }
+
+  private _requestLessonContent(lessonId: number): Observable<LessonContent> {
+    return this.http
+      .get<unknown>(
+        buildApiPath(LESSON_CONTENT),
+        cached({ lessonId }, String(DEFAULT_CACHE_PERIOD_SECONDS)),
+      )
+      .pipe(
+        map((answer) => {
+          if (!isRecord(answer)) {
+            throw new UnexpectedAnswerError(LESSON_CONTENT, answer);
+          }
+          return answer as LessonContent;
+        }),
+      );
+  }
+
+  private async _inlineImages(content: LessonContent): Promise<LessonContent> {
+    const inline = async (html: unknown) => {
+      if (typeof html !== 'string' || html === '') {
+        return html;
+      }
+      try {
+        return await inlineHtmlImages(html, true, this.images);
+      } catch {
+        return html;
+      }
+    };
+    const [lessonContent, lessonExcerpt] = await Promise.all([
+      inline(content.lessonContent),
+      inline(content.lessonExcerpt),
+    ]);
+    return { ...content, lessonContent, lessonExcerpt } as LessonContent;
+  }
+
+  /** What the operation log holds for a course: completions, an offline reset, lessons unmarked. */
+  private async _loggedProgress(
+    courseId: number,
+  ): Promise<{ completed: number[]; reset: boolean; uncompleted: Set<number> }> {
+    const kinds: string[] = [
+      OpLogOperation.COMPLETE_LESSON,
+      OpLogOperation.RESET_COURSE,
+      OpLogOperation.RESET_LESSON,
+    ];
+    const items = await this.opLog.getOperationsByFilter([
+      (item: OpLogItem) =>
+        kinds.includes(item.operation) && idParameter(item.parameters, 'courseId') === courseId,
+    ]);
+    const completions = items.filter((item) => item.operation === OpLogOperation.COMPLETE_LESSON);
+    const last = completions[completions.length - 1];
+    return {
+      completed: last ? idListParameter(last.parameters, 'lessons') : [],
+      reset: items.some((item) => item.operation === OpLogOperation.RESET_COURSE),
+      uncompleted: new Set(
+        items
+          .filter((item) => item.operation === OpLogOperation.RESET_LESSON)
+          .map((item) => idParameter(item.parameters, 'lessonId'))
+          .filter((id): id is number => id !== undefined),
+      ),
+    };
+  }
+}
+
+function cached(params: Record<string, number>, useCached: string) {
+  return {
+    params,
+    headers: { [ControlHeader.CanCache]: 'true', [ControlHeader.UseCached]: useCached },
+  };
+}
+
+function listAnswer(endpoint: string, answer: unknown): unknown[] {
+  if (!Array.isArray(answer)) {
+    throw new UnexpectedAnswerError(endpoint, answer);
+  }
+  return answer;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A number, or numeric text such as "45"; anything else is undefined. */
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? value : undefined;
+  }
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
