@@ -34,7 +34,13 @@ export class SiteHooks {
     await this.request.post(`${SITE_URL}/__test/reset`);
   }
 
-  async hook(hook: { path: string; latencyMs?: number; status?: number; hang?: boolean; times?: number }) {
+  async hook(hook: {
+    path: string;
+    latencyMs?: number;
+    status?: number;
+    hang?: boolean;
+    times?: number;
+  }) {
     await this.request.post(`${SITE_URL}/__test/hooks`, { data: hook });
   }
 
@@ -44,11 +50,15 @@ export class SiteHooks {
   }
 }
 
-/** Signs the demo student in through the app's sign-in screen. */
+/** Signs the demo student in through the app's sign-in screen, from the first screen. */
 export async function signInAsDemoStudent(page: Page): Promise<void> {
-  await page.goto('/login');
-  await page.getByLabel('Email').fill(DEMO_STUDENT.email);
-  await page.getByLabel('Password').fill(DEMO_STUDENT.password);
-  await page.getByRole('button', { name: 'Sign in with Email' }).click();
-  await expect(page).toHaveURL(/\/tabs\/courses/);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/signup$/);
+  // Ionic keeps the left screen in the page, so each field is looked up in its own screen.
+  await page.locator('app-signup').getByRole('link', { name: 'Login' }).click();
+  const login = page.locator('app-login');
+  await login.getByLabel('Email', { exact: true }).fill(DEMO_STUDENT.email);
+  await login.getByLabel('Password', { exact: true }).fill(DEMO_STUDENT.password);
+  await login.getByRole('button', { name: 'Sign in with Email' }).click();
+  await expect(page).toHaveURL(/\/tabs\/courses$/);
 }

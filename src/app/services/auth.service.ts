@@ -2,7 +2,17 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { jwtDecode } from 'jwt-decode';
-import { BehaviorSubject, catchError, defer, finalize, map, Observable, throwError } from 'rxjs';
+import {
+  BehaviorSubject,
+  catchError,
+  defer,
+  finalize,
+  from,
+  map,
+  Observable,
+  switchMap,
+  throwError,
+} from 'rxjs';
 import { ENVIRONMENT } from '../environment.token';
 import { KeyValueStore } from '../platform/key-value/key-value-store';
 import { SocialSignIn } from '../platform/social-sign-in/social-sign-in';
@@ -161,7 +171,9 @@ export class AuthService {
   resetPassword(email: string): Observable<void> {
     return this.http.post<unknown>(buildApiPath('/forgotPassword'), { email }).pipe(
       map(() => undefined),
-      catchError((error: unknown) => this._refused('RESET PASSWORD ERROR: ', 'resetPassword', error)),
+      catchError((error: unknown) =>
+        this._refused('RESET PASSWORD ERROR: ', 'resetPassword', error),
+      ),
     );
   }
 
@@ -272,14 +284,13 @@ export class AuthService {
       const overlay = this._presentOverlay();
       return request.pipe(
         map((answer) => {
-          overlay.hide();
+          void overlay.hide();
           return this._processAuthenticationResponse(answer);
         }),
-        catchError((error: unknown) => {
-          overlay.hide();
-          return this._refused(logLabel, operation, error);
-        }),
-        finalize(() => overlay.hide()),
+        catchError((error: unknown) =>
+          from(overlay.hide()).pipe(switchMap(() => this._refused(logLabel, operation, error))),
+        ),
+        finalize(() => void overlay.hide()),
       );
     });
   }
@@ -293,42 +304,45 @@ export class AuthService {
     return defer(() => {
       const overlay = this._presentOverlay();
       return request.pipe(
-        map(() => {
-          overlay.hide();
+        switchMap(() => {
           onSuccess?.();
-          this.showAlert(successMessage, 'Success');
+          return from(overlay.hide());
         }),
-        catchError((error: unknown) => {
-          overlay.hide();
-          return this._refused(logLabel, 'change', error);
-        }),
-        finalize(() => overlay.hide()),
+        map(() => this.showAlert(successMessage, 'Success')),
+        catchError((error: unknown) =>
+          from(overlay.hide()).pipe(switchMap(() => this._refused(logLabel, 'change', error))),
+        ),
+        finalize(() => void overlay.hide()),
       );
     });
   }
 
   /** Alerts first, then delivers the failure unchanged. */
-  private _refused(logLabel: string, operation: AccountOperation, error: unknown): Observable<never> {
+  private _refused(
+    logLabel: string,
+    operation: AccountOperation,
+    error: unknown,
+  ): Observable<never> {
     logError(logLabel, describeFailure(error));
     this.showAlert(failureMessage(operation, accountErrorBody(error)));
     return throwError(() => error);
   }
 
-  /** The overlay around an account request, hidden once whether the request ends or is cancelled. */
-  private _presentOverlay(): { hide(): void } {
-    let shown = true;
+  /**
+   * The overlay around an account request, hidden once whether the request ends or is cancelled.
+   * `hide` settles when the overlay has closed: an alert opened while it is still closing would
+   * leave the screen hidden from screen readers.
+   */
+  private _presentOverlay(): { hide(): Promise<void> } {
+    let hidden: Promise<void> | null = null;
     this.loading
       .present(ACCOUNT_REQUEST_OVERLAY_MS)
       .catch((error: unknown) => logError('LOADING ERROR: ', describeFailure(error)));
     return {
-      hide: () => {
-        if (shown) {
-          shown = false;
-          this.loading
-            .dismiss()
-            .catch((error: unknown) => logError('LOADING ERROR: ', describeFailure(error)));
-        }
-      },
+      hide: () =>
+        (hidden ??= this.loading
+          .dismiss()
+          .catch((error: unknown) => logError('LOADING ERROR: ', describeFailure(error)))),
     };
   }
 
@@ -382,7 +396,9 @@ function settle(request: Observable<unknown>): Promise<void> {
 function describeFailure(error: unknown): string {
   const body = accountErrorBody(error);
   const status =
-    typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
+    typeof error === 'object' && error !== null
+      ? (error as { status?: unknown }).status
+      : undefined;
   const name = error instanceof Error ? error.name : undefined;
   return JSON.stringify({ name, status, code: body.code, message: body.message });
 }

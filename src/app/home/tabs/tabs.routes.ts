@@ -6,10 +6,22 @@ export const tabsRoutes: Routes = [
     path: '',
     component: TabsPage,
     children: [
-      { path: 'catalog', loadChildren: () => import('../catalog/catalog.routes').then((m) => m.catalogRoutes) },
-      { path: 'courses', loadChildren: () => import('../courses/courses.routes').then((m) => m.coursesRoutes) },
-      { path: 'lessons', loadChildren: () => import('../lessons/lessons.routes').then((m) => m.lessonsRoutes) },
-      { path: 'profile', loadChildren: () => import('../profile/profile.routes').then((m) => m.profileRoutes) },
+      {
+        path: 'catalog',
+        loadChildren: () => import('../catalog/catalog.routes').then((m) => m.catalogRoutes),
+      },
+      {
+        path: 'courses',
+        loadChildren: () => import('../courses/courses.routes').then((m) => m.coursesRoutes),
+      },
+      {
+        path: 'lessons',
+        loadChildren: () => import('../lessons/lessons.routes').then((m) => m.lessonsRoutes),
+      },
+      {
+        path: 'profile',
+        loadChildren: () => import('../profile/profile.routes').then((m) => m.profileRoutes),
+      },
     ],
   },
 ];

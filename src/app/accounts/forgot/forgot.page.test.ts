@@ -1,0 +1,87 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { Subject } from 'rxjs';
+import { AuthService } from '../../services/auth.service';
+import { ForgotPage } from './forgot.page';
+
+describe('ForgotPage', () => {
+  function setUp() {
+    const requests: Subject<void>[] = [];
+    const auth = {
+      resetPassword: vi.fn(() => {
+        const answer = new Subject<void>();
+        requests.push(answer);
+        return answer;
+      }),
+      showAlert: vi.fn(),
+    };
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), { provide: AuthService, useValue: auth }],
+    });
+    const fixture = TestBed.createComponent(ForgotPage);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const button = () => {
+      fixture.detectChanges();
+      return element.querySelector<HTMLIonButtonElement>('ion-button[type="submit"]')!;
+    };
+    return { fixture, page: fixture.componentInstance, element, auth, requests, button };
+  }
+
+  it('a success names the address the field holds, followed by a full stop', () => {
+    const { page, auth, requests, button } = setUp();
+    page.resetPasswordForm.setValue({ email: 'student@demo.brisko.test' });
+    page.resetPassword();
+    expect(button().disabled).toBe(true);
+    expect(auth.resetPassword).toHaveBeenCalledWith('student@demo.brisko.test');
+
+    requests[0]!.next();
+    requests[0]!.complete();
+
+    expect(auth.showAlert).toHaveBeenCalledWith(
+      'An email with password recovery instructions was sent to student@demo.brisko.test.',
+      'Success',
+    );
+    expect(button().disabled).toBe(false);
+    expect(page.resetPasswordForm.value.email).toBe('student@demo.brisko.test');
+  });
+
+  it('a refusal adds no message of its own and enables the button again', () => {
+    const { page, auth, requests, button } = setUp();
+    page.resetPasswordForm.setValue({ email: 'nobody@x.test' });
+    page.resetPassword();
+    requests[0]!.error(new Error('refused'));
+    expect(auth.showAlert).not.toHaveBeenCalled();
+    expect(button().disabled).toBe(false);
+  });
+
+  it.each([
+    { typed: '', touched: false, disabled: true, message: null },
+    {
+      typed: 'not-an-address',
+      touched: true,
+      disabled: true,
+      message: 'Please enter a valid email',
+    },
+    { typed: '', touched: true, disabled: true, message: 'This field is required' },
+    { typed: 'a@b.test', touched: true, disabled: false, message: null },
+  ])(
+    '"$typed" (left: $touched): disabled $disabled, message $message',
+    ({ typed, touched, disabled, message }) => {
+      const { fixture, page, element, button } = setUp();
+      page.resetPasswordForm.setValue({ email: typed });
+      if (touched) page.resetPasswordForm.controls.email.markAsTouched();
+      fixture.detectChanges();
+      expect(button().disabled).toBe(disabled);
+      expect(element.querySelector('.error-message')?.textContent ?? null).toBe(message);
+    },
+  );
+
+  it('cancels a running reset when the screen is destroyed', () => {
+    const { fixture, page, requests } = setUp();
+    page.resetPasswordForm.setValue({ email: 'a@b.test' });
+    page.resetPassword();
+    fixture.destroy();
+    expect(requests[0]!.observed).toBe(false);
+  });
+});

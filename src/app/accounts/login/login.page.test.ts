@@ -1,0 +1,130 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ToastController } from '@ionic/angular';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { Credentials } from '../../services/account';
+import { AppService } from '../../services/app.service';
+import { AuthService } from '../../services/auth.service';
+import { BriskoPageService } from '../../services/brisko-page.service';
+import { LoginPage } from './login.page';
+
+describe('LoginPage', () => {
+  function setUp({ online = true } = {}) {
+    const requests: { credentials: Credentials; answer: Subject<unknown> }[] = [];
+    const auth = {
+      login: vi.fn((credentials: Credentials) => {
+        const answer = new Subject<unknown>();
+        requests.push({ credentials, answer });
+        return answer;
+      }),
+      signInWithGoogle: vi.fn(async () => undefined),
+      signInWithFacebook: vi.fn(async () => undefined),
+    };
+    const toast = {
+      present: vi.fn(async () => undefined),
+      dismiss: vi.fn(async () => true),
+      remove: vi.fn(),
+    };
+    const toasts = { create: vi.fn(async () => toast) };
+    const isOnline$ = new BehaviorSubject(online);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: AuthService, useValue: auth },
+        { provide: AppService, useValue: { isOnline$, isOnline: online } },
+        { provide: BriskoPageService, useValue: {} },
+        { provide: ToastController, useValue: toasts },
+      ],
+    });
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const buttons = () => {
+      fixture.detectChanges();
+      return Object.fromEntries(
+        [...element.querySelectorAll('ion-button')]
+          .filter((b) => b.textContent?.includes('Sign in with'))
+          .map((b) => [b.textContent!.trim(), (b as HTMLIonButtonElement).disabled]),
+      );
+    };
+    return {
+      fixture,
+      page: fixture.componentInstance,
+      auth,
+      requests,
+      isOnline$,
+      buttons,
+      toast,
+      toasts,
+    };
+  }
+
+  it('offline: the three buttons are disabled and neither Enter nor a tap starts anything', () => {
+    const { page, auth, buttons } = setUp({ online: false });
+    page.credentialsForm.setValue({
+      username: 'student@demo.brisko.test',
+      password: 'demo-pass-2026',
+    });
+
+    page.onEnter(new KeyboardEvent('keydown'));
+    page.logIn();
+    page.logInWithGoogle();
+    page.logInWithFacebook();
+
+    expect(buttons()).toEqual({
+      'Sign in with Email': true,
+      'Sign in with Google': true,
+      'Sign in with Facebook': true,
+    });
+    expect(auth.login).not.toHaveBeenCalled();
+    expect(auth.signInWithGoogle).not.toHaveBeenCalled();
+    expect(auth.signInWithFacebook).not.toHaveBeenCalled();
+  });
+
+  it('while a sign-in runs every button is disabled, yet Enter starts another; a refusal ends it', () => {
+    const { page, requests, buttons } = setUp();
+    page.credentialsForm.setValue({ username: 'student@demo.brisko.test', password: 'wrong' });
+    expect(buttons()['Sign in with Email']).toBe(false);
+
+    page.logIn();
+    expect(Object.values(buttons())).toEqual([true, true, true]);
+    page.onEnter(new KeyboardEvent('keydown'));
+    expect(requests).toHaveLength(2);
+
+    requests[0]!.answer.error(new Error('refused'));
+    expect(page.isLoggingIn()).toBe(false);
+    expect(page.credentialsForm.getRawValue()).toEqual({
+      username: 'student@demo.brisko.test',
+      password: 'wrong',
+    });
+  });
+
+  it('Enter with an empty form still sends the sign-in', () => {
+    const { page, requests } = setUp();
+    page.onEnter(new KeyboardEvent('keydown'));
+    expect(requests.map((r) => r.credentials)).toEqual([{ username: '', password: '' }]);
+  });
+
+  it('owns one offline notice while on screen and dismisses it when destroyed', async () => {
+    const { fixture, page, isOnline$, toast, toasts } = setUp({ online: false });
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(toast.present).toHaveBeenCalledTimes(1));
+
+    isOnline$.next(false);
+    fixture.detectChanges();
+    fixture.destroy();
+    await vi.waitFor(() => expect(toast.dismiss).toHaveBeenCalledTimes(1));
+    expect(toasts.create).toHaveBeenCalledTimes(1);
+  });
+
+  it('dismisses the offline notice when the connection returns', async () => {
+    const { fixture, page, isOnline$, toast } = setUp({ online: false });
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(toast.present).toHaveBeenCalled());
+    isOnline$.next(true);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(toast.dismiss).toHaveBeenCalled());
+  });
+});

@@ -1,0 +1,103 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  Input,
+  OnDestroy,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import DOMPurify from 'dompurify';
+import { Observable, Subscription } from 'rxjs';
+
+/** A modal that shows one page of HTML from the academy site. */
+@Component({
+  selector: 'app-page-viewer',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonSpinner],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>{{ title }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="close()">Close</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      @if (_showLoadingCircle()) {
+        <div class="loading"><ion-spinner name="crescent" aria-label="Loading"></ion-spinner></div>
+      }
+      @if (content(); as html) {
+        <div class="page" [innerHTML]="html"></div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .loading {
+      display: flex;
+      justify-content: center;
+      padding: 32px 0;
+    }
+    .page {
+      overflow-wrap: anywhere;
+    }
+  `,
+})
+export class PageViewerComponent implements OnInit, OnDestroy {
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly modals = inject(ModalController);
+  private subscription?: Subscription;
+
+  /** Set by whoever opens the viewer. */
+  @Input() title = '';
+  @Input() content$?: Observable<string>;
+
+  readonly content = signal<SafeHtml | null>(null);
+  readonly _showLoadingCircle = signal(false);
+
+  ngOnInit(): void {
+    if (this.content$) {
+      this._showLoadingCircle.set(true);
+      // A failed load leaves the circle on: there is nothing better to show.
+      this.subscription = this.content$.subscribe({
+        next: (html) => this.setContent(html),
+        error: () => undefined,
+      });
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.subscription?.unsubscribe();
+    this._showLoadingCircle.set(false);
+  }
+
+  /**
+   * The page comes from the site, so scripts, event handlers and other active content are
+   * removed before it is trusted; DOMPurify parses it inertly, so nothing runs on the way.
+   */
+  setContent(html: string | null | undefined): void {
+    if (!html) {
+      this.content.set(null);
+      return;
+    }
+    const clean = DOMPurify.sanitize(html);
+    this.content.set(this.sanitizer.bypassSecurityTrustHtml(clean));
+    this._showLoadingCircle.set(false);
+  }
+
+  close(): void {
+    void this.modals.dismiss();
+  }
+}

@@ -1,0 +1,162 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { Registration } from '../../services/account';
+import { AppService } from '../../services/app.service';
+import { AuthService } from '../../services/auth.service';
+import { BriskoPageService } from '../../services/brisko-page.service';
+import { SignupPage } from './signup.page';
+
+describe('SignupPage', () => {
+  function setUp({ online = true } = {}) {
+    const requests: { registration: Registration; answer: Subject<unknown> }[] = [];
+    const auth = {
+      register: vi.fn((registration: Registration) => {
+        const answer = new Subject<unknown>();
+        requests.push({ registration, answer });
+        return answer;
+      }),
+      signInWithGoogle: vi.fn(async () => undefined),
+      signInWithFacebook: vi.fn(async () => undefined),
+    };
+    const isOnline$ = new BehaviorSubject(online);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: AuthService, useValue: auth },
+        { provide: AppService, useValue: { isOnline$, isOnline: online } },
+        { provide: BriskoPageService, useValue: {} },
+      ],
+    });
+    const fixture = TestBed.createComponent(SignupPage);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    const element = fixture.nativeElement as HTMLElement;
+    const fill = (values: Partial<Registration>) => {
+      page.credentialsForm.patchValue(values);
+      fixture.detectChanges();
+    };
+    const emailButton = () =>
+      [...element.querySelectorAll('ion-button')].find((b) =>
+        b.textContent?.includes('Sign up with Email'),
+      ) as HTMLIonButtonElement;
+    const refuse = (body: object) =>
+      requests.at(-1)!.answer.error(new HttpErrorResponse({ status: 400, error: body }));
+    return { fixture, page, element, auth, requests, isOnline$, fill, emailButton, refuse };
+  }
+
+  const actions = {
+    'Sign up with Email': (page: SignupPage) => page.signup(),
+    'Enter in a field': (page: SignupPage) => page.onEnter(new KeyboardEvent('keydown')),
+    'Sign up with Google': (page: SignupPage) => page.logInWithGoogle(),
+    'Sign up with Facebook': (page: SignupPage) => page.logInWithFacebook(),
+  };
+
+  describe.each([{ online: true }, { online: false }])('online: $online', ({ online }) => {
+    it.each(Object.entries(actions))(
+      'without consent, %s shows the consent message and starts nothing',
+      (_name, act) => {
+        const { fixture, page, element, auth, fill } = setUp({ online });
+        fill({ email: 'new@x.test', password: 'secret1' });
+
+        act(page);
+        fixture.detectChanges();
+
+        expect(page.isConsentRequired()).toBe(true);
+        expect(element.querySelector('ion-checkbox')?.textContent).toContain(
+          'This field is required',
+        );
+        expect(auth.register).not.toHaveBeenCalled();
+        expect(auth.signInWithGoogle).not.toHaveBeenCalled();
+        expect(auth.signInWithFacebook).not.toHaveBeenCalled();
+      },
+    );
+  });
+
+  it('with consent, the email button is enabled online and disabled offline', () => {
+    const { fixture, emailButton, fill, isOnline$ } = setUp();
+    fill({ email: 'new@x.test', password: 'secret1' });
+    expect(emailButton().disabled).toBe(false);
+    isOnline$.next(false);
+    fixture.detectChanges();
+    expect(emailButton().disabled).toBe(true);
+  });
+
+  it('a password of five characters disables the button without a message', () => {
+    const { fixture, page, element, emailButton, fill } = setUp();
+    fill({ email: 'new@x.test', password: 'five5', consent: true });
+    page.credentialsForm.controls.password.markAsTouched();
+    fixture.detectChanges();
+    expect(emailButton().disabled).toBe(true);
+    expect(element.querySelector('.error-message')).toBeNull();
+  });
+
+  it('Enter sends the form as typed, even an invalid e-mail address', () => {
+    const { page, requests, fill } = setUp();
+    fill({ email: 'not-an-address', password: 'secret1', consent: true });
+    page.onEnter(new KeyboardEvent('keydown'));
+    expect(requests.map((r) => r.registration)).toEqual([
+      { email: 'not-an-address', password: 'secret1', consent: true, captcha: null },
+    ]);
+  });
+
+  it('shows the CAPTCHA the site asks for until a sign-up succeeds', () => {
+    const { fixture, page, element, requests, fill, emailButton, refuse } = setUp();
+    fill({ email: 'new@x.test', password: 'secret1', consent: true });
+    const image = () => element.querySelector<HTMLImageElement>('img[alt="CAPTCHA"]');
+
+    page.signup();
+    refuse({ code: 'bko_email_exists', message: 'Taken.' });
+    fixture.detectChanges();
+    expect(image()).toBeNull();
+
+    page.signup();
+    refuse({ code: 'bko_email_exists', message: 'Taken.', captcha: 'AAAA' });
+    fixture.detectChanges();
+    expect(image()?.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+    expect(emailButton().disabled).toBe(true);
+
+    fill({ captcha: 'x7k2q' });
+    expect(emailButton().disabled).toBe(false);
+    page.signup();
+    expect(requests.at(-1)!.registration.captcha).toBe('x7k2q');
+
+    // A refusal without a picture leaves the row; one with a picture replaces it.
+    refuse({ code: 'bko_email_exists', message: 'Taken.' });
+    fixture.detectChanges();
+    expect(image()?.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+    page.signup();
+    refuse({ code: 'bko_captcha_invalid', message: 'Try again.', captcha: 'BBBB' });
+    fixture.detectChanges();
+    expect(image()?.getAttribute('src')).toBe('data:image/png;base64,BBBB');
+
+    page.signup();
+    requests.at(-1)!.answer.next({ token: 't' });
+    requests.at(-1)!.answer.complete();
+    fixture.detectChanges();
+    expect(image()).toBeNull();
+    expect(page.isCaptchaRequired()).toBe(false);
+    expect(emailButton().disabled).toBe(false);
+  });
+
+  it('cancels a running sign-up when the screen is destroyed', () => {
+    const { fixture, page, requests, fill } = setUp();
+    fill({ email: 'new@x.test', password: 'secret1', consent: true });
+    page.signup();
+    fixture.destroy();
+    expect(requests[0]!.answer.observed).toBe(false);
+  });
+
+  it('ticking the box hides the message only at the next sign-up action', () => {
+    const { fixture, page, element, fill } = setUp({ online: false });
+    page.signup();
+    fill({ consent: true });
+    expect(element.querySelector('ion-checkbox')?.textContent).toContain('This field is required');
+    page.signup();
+    fixture.detectChanges();
+    expect(element.querySelector('ion-checkbox')?.textContent).not.toContain(
+      'This field is required',
+    );
+  });
+});

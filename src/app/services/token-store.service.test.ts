@@ -1,0 +1,52 @@
+import { TestBed } from '@angular/core/testing';
+import { SecureStore } from '../platform/secure-store/secure-store';
+import { TokenStore } from './token-store.service';
+
+/** A secure store whose writes are slow and reads fast, as a phone's Keychain may be. */
+class SlowWriteSecureStore extends SecureStore {
+  readonly items = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.items.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    this.items.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    this.items.delete(key);
+  }
+}
+
+describe('TokenStore', () => {
+  function setUp() {
+    const secure = new SlowWriteSecureStore();
+    TestBed.configureTestingModule({ providers: [{ provide: SecureStore, useValue: secure }] });
+    return { tokens: TestBed.inject(TokenStore), secure };
+  }
+
+  it('a read issued right after a write, without waiting, sees the new token', async () => {
+    const { tokens, secure } = setUp();
+    secure.items.set('access_token', 'old');
+    void tokens.set('new');
+    expect(await tokens.get()).toBe('new');
+  });
+
+  it('a read issued right after a removal sees no token', async () => {
+    const { tokens, secure } = setUp();
+    secure.items.set('access_token', 'old');
+    void tokens.remove();
+    expect(await tokens.get()).toBeNull();
+  });
+
+  it('keeps the token under "access_token" and counts an emptied entry as none', async () => {
+    const { tokens, secure } = setUp();
+    await tokens.set('abc');
+    expect(secure.items.get('access_token')).toBe('abc');
+    secure.items.set('access_token', '');
+    expect(await tokens.get()).toBeNull();
+  });
+});
