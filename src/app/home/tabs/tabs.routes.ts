@@ -24,4 +24,9 @@ export const tabsRoutes: Routes = [
       },
     ],
   },
+  // Shown as a dialog over the screen that asks; the address exists but nothing navigates there.
+  {
+    path: 'review-app',
+    loadComponent: () => import('./review-app.page').then((m) => m.ReviewAppPage),
+  },
 ];
