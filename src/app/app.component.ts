@@ -1,10 +1,207 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { AlertController, IonApp, IonRouterOutlet } from '@ionic/angular';
+import { filter, from, mergeMap } from 'rxjs';
+import { DevicePlatform } from './platform/device/device-platform';
+import { ImageCache } from './platform/image-cache/image-cache';
+import { SplashScreenControl } from './platform/splash-screen/splash-screen-control';
+import { StatusBarControl } from './platform/status-bar/status-bar-control';
+import { AppService } from './services/app.service';
+import { AuthService } from './services/auth.service';
+import { OperationLogService } from './services/operation-log.service';
 
+const LESSON_PATH = '/tabs/lessons/';
+
+/**
+ * The root: runs the start-up sequence once the platform is ready and owns the Android back
+ * button with the navigation history it steps back through.
+ */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly alerts = inject(AlertController);
+  private readonly app = inject(AppService);
+  private readonly auth = inject(AuthService);
+  private readonly images = inject(ImageCache);
+  private readonly opLog = inject(OperationLogService);
+  private readonly platform = inject(DevicePlatform);
+  private readonly router = inject(Router);
+  private readonly splashScreen = inject(SplashScreenControl);
+  private readonly statusBar = inject(StatusBarControl);
+  private exitPrompt: Promise<HTMLIonAlertElement> | null = null;
+
+  /** Addresses visited, each once, oldest first: what the back button steps back through. */
+  navLinksArray: string[] = [];
+
+  constructor() {
+    this.navLinksArray = [];
+    this._initializeApp();
+    this._initializeImageLoader();
+  }
+
+  _initializeApp(): void {
+    void this.platform.ready().then(() => this.runReadySequence());
+  }
+
+  _initializeImageLoader(): void {
+    this.images.configure({ display: 'img' });
+  }
+
+  /** Replays the operation log each time the device says it is online, the current state first. */
+  _initializeOpLogSynchronization(): void {
+    this.app.isOnline$
+      .pipe(
+        filter((online) => online && !this.app.isInBrowserContext),
+        // Not queued: every "online" starts its own run.
+        mergeMap(() => from(this.opLog.synchronizeOperationLog())),
+      )
+      .subscribe({
+        error: (error: unknown) =>
+          console.error('Error synchronizing operation log: ' + toJson(error)),
+      });
+  }
+
+  _hardwareBackButton(): void {
+    // Registered after the blocker of the same priority, so this one is the handler that runs.
+    this.platform.onBackButton(9999, () => this.stepBack());
+  }
+
+  /** For screens that leave by their own back control: forgets the lessons and the screen left. */
+  backHitoryData(): void {
+    const links = this.navLinksArray;
+    while (links.length > 0 && links[links.length - 1].includes(LESSON_PATH)) {
+      links.pop();
+    }
+    links.pop();
+  }
+
+  /** Offers to close the app; a back press while it is open answers "stay". */
+  async _showExitMessage(): Promise<void> {
+    if (this.exitPrompt) {
+      await (await this.exitPrompt).dismiss(undefined, 'cancel');
+      return;
+    }
+    this.exitPrompt = this.alerts.create({
+      header: 'Confirm',
+      message: 'Do you want to close the app?',
+      buttons: [
+        { text: 'Stay', role: 'cancel' },
+        { text: 'Close', role: 'confirm', handler: () => this.platform.exitApp() },
+      ],
+    });
+    try {
+      const alert = await this.exitPrompt;
+      void alert.onDidDismiss().then(() => (this.exitPrompt = null));
+      await alert.present();
+    } catch (error) {
+      this.exitPrompt = null;
+      console.error('Exit prompt failed: ' + toJson(error));
+    }
+  }
+
+  private async runReadySequence(): Promise<void> {
+    // Cosmetic steps: a failing plug-in must not hold up the start.
+    void this.statusBar.setDefault().catch((error: unknown) => logStartError('Status bar', error));
+    void this.splashScreen.hide().catch((error: unknown) => logStartError('Splash screen', error));
+    // Awaited: the first requests must not take an unknown connection for "offline".
+    await this.app.init().catch((error: unknown) => logStartError('Network state', error));
+    void this.followSignedInState();
+    if (!this.app.isInBrowserContext) {
+      this.opLog.init().then(
+        () => this._initializeOpLogSynchronization(),
+        (error: unknown) => console.error('Error opening operation log: ' + toJson(error)),
+      );
+    }
+    if (this.platform.isAndroid()) {
+      // Outranks every default reaction of the platform (closing overlays, going back).
+      this.platform.onBackButton(9999, () => undefined);
+      this.navLinksArray = [];
+      this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => {
+        if (!this.navLinksArray.includes(this.router.url)) {
+          this.navLinksArray.push(this.router.url);
+        }
+      });
+      this._hardwareBackButton();
+    }
+  }
+
+  /** The first screen, and the screen after every later change of the signed-in state. */
+  private async followSignedInState(): Promise<void> {
+    try {
+      await this.auth.checkToken();
+    } catch (error) {
+      // Signed out then: the student is not left without a screen.
+      logStartError('Token check', error);
+    }
+    this.auth.authenticationState.subscribe((signedIn) => {
+      const target = !signedIn
+        ? '/signup'
+        : this.router.url === '/signup'
+          ? '/tabs/catalog'
+          : '/tabs/courses';
+      void this.router.navigateByUrl(target);
+    });
+  }
+
+  private stepBack(): void {
+    if (this.router.url === '/login') {
+      this.navLinksArray = ['/login'];
+    }
+    const links = this.navLinksArray;
+    if (links.length > 1) {
+      const leaving = links[links.length - 1];
+      // While a download dialog is open the press belongs to the dialog; the screen stays.
+      if (!this.app.isDownload) {
+        links.pop();
+      }
+      let target = links[links.length - 1];
+      let courseId = '';
+      // A run of lessons goes back to the course of its first lesson, not lesson by lesson.
+      if (leaving.includes(LESSON_PATH) || target.includes(LESSON_PATH)) {
+        while (links.length > 0 && links[links.length - 1].includes(LESSON_PATH)) {
+          target = links.pop() as string;
+          courseId = courseIdOf(target);
+        }
+        if (links.length > 0) {
+          target = links[links.length - 1];
+        } else if (courseId) {
+          links.push(target);
+        }
+      }
+      if (target === '/login' || target === '/signup') {
+        void this._showExitMessage();
+      } else {
+        void this.router.navigateByUrl(courseId ? `/tabs/courses/${courseId}` : target);
+      }
+    } else {
+      void this._showExitMessage();
+    }
+    this.app.isDownload = false;
+  }
+}
+
+/** The matrix parameter `courseId` of a lesson address, or ''. */
+function courseIdOf(address: string): string {
+  const at = address.indexOf('courseId=');
+  return at < 0 ? '' : address.slice(at + 'courseId='.length).split(/[;/?#]/)[0];
+}
+
+function logStartError(step: string, error: unknown): void {
+  console.error(`${step} failed at start: ` + toJson(error));
+}
+
+/** Errors keep their message when written as JSON. */
+function toJson(error: unknown): string {
+  if (error instanceof Error && !('toJSON' in error)) {
+    return JSON.stringify({ name: error.name, message: error.message });
+  }
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}

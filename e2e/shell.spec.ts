@@ -1,0 +1,67 @@
+import { Locator, Page } from '@playwright/test';
+import { DEMO_STUDENT, expect, test } from './fixtures';
+
+/** The visible screen; Ionic keeps screens it has left in the page, hidden. */
+function screen(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.bkoShell!.pressBack());
+}
+
+function exitPrompt(page: Page): Locator {
+  return page.getByRole('alertdialog').filter({ hasText: 'Confirm' });
+}
+
+test.beforeEach(async ({ site }) => {
+  await site.reset();
+});
+
+test('starts in the shell, follows the connection and asks before closing', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/signup$/);
+  const google = screen(page).getByRole('button', { name: 'Sign up with Google' });
+  await expect(google).toBeEnabled();
+
+  await context.setOffline(true);
+  await expect(google).toBeDisabled();
+  await context.setOffline(false);
+  await expect(google).toBeEnabled();
+
+  // Nothing to go back to: the back button offers to close the app.
+  await pressBack(page);
+  await expect(exitPrompt(page)).toBeVisible();
+  await exitPrompt(page).getByRole('button', { name: 'Stay' }).click();
+  await expect(exitPrompt(page)).toHaveCount(0);
+  expect(await page.evaluate(() => window.bkoShell!.exited)).toBe(false);
+
+  await pressBack(page);
+  await exitPrompt(page).getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('The app was closed')).toBeVisible();
+  expect(await page.evaluate(() => window.bkoShell!.exited)).toBe(true);
+});
+
+test('steps back through the screens visited, never back into the sign-in', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/signup$/);
+  await screen(page).getByRole('link', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await screen(page).getByLabel('Email', { exact: true }).fill(DEMO_STUDENT.email);
+  await screen(page).getByLabel('Password', { exact: true }).fill(DEMO_STUDENT.password);
+  await screen(page).getByRole('button', { name: 'Sign in with Email' }).click();
+  await expect(page).toHaveURL(/\/tabs\/courses$/);
+
+  await page.getByRole('tab', { name: 'Free Courses' }).click();
+  await expect(page).toHaveURL(/\/tabs\/catalog$/);
+  await pressBack(page);
+  await expect(page).toHaveURL(/\/tabs\/courses$/);
+
+  // The screen before My Courses was the sign-in: the app offers to close instead.
+  await pressBack(page);
+  await expect(exitPrompt(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/tabs\/courses$/);
+});

@@ -1,0 +1,430 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { AlertController, AlertOptions } from '@ionic/angular';
+import { BehaviorSubject } from 'rxjs';
+import { AppComponent } from './app.component';
+import { ImageCache } from './platform/image-cache/image-cache';
+import { SplashScreenControl } from './platform/splash-screen/splash-screen-control';
+import { StatusBarControl } from './platform/status-bar/status-bar-control';
+import { FakeDevicePlatform, FakeNetworkStatus, provideTestPlatform } from './platform/testing';
+import { AppService } from './services/app.service';
+import { AuthService } from './services/auth.service';
+import { OperationLogService } from './services/operation-log.service';
+
+@Component({ template: '' })
+class BlankPage {}
+
+interface ShownAlert {
+  options: AlertOptions;
+  dismissedWith?: string;
+}
+
+class FakeAlerts {
+  readonly shown: ShownAlert[] = [];
+
+  async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const alert: ShownAlert = { options };
+    let closed: (detail: { role?: string }) => void = () => undefined;
+    const didDismiss = new Promise<{ role?: string }>((resolve) => (closed = resolve));
+    this.shown.push(alert);
+    return {
+      present: async () => undefined,
+      dismiss: async (_data?: unknown, role?: string) => {
+        alert.dismissedWith = role;
+        closed({ role });
+        return true;
+      },
+      onDidDismiss: () => didDismiss,
+    } as unknown as HTMLIonAlertElement;
+  }
+
+  /** Taps a button of the last alert. */
+  async tap(text: string): Promise<void> {
+    const buttons = this.shown.at(-1)!.options.buttons as { text: string; handler?: () => void }[];
+    buttons.find((button) => button.text === text)!.handler?.();
+  }
+}
+
+const ONLINE = { connected: true, connectionType: 'wifi' };
+const OFFLINE = { connected: false, connectionType: 'none' };
+
+describe('AppComponent', () => {
+  let calls: string[];
+  let device: FakeDevicePlatform;
+  let connection: FakeNetworkStatus;
+  let router: Router;
+  let alerts: FakeAlerts;
+  let signedIn: BehaviorSubject<boolean>;
+  let checkToken: () => Promise<void>;
+  let opLogInit: () => Promise<void>;
+  let synchronize: () => Promise<void>;
+
+  beforeEach(() => {
+    calls = [];
+    alerts = new FakeAlerts();
+    signedIn = new BehaviorSubject(false);
+    checkToken = async () => undefined;
+    opLogInit = async () => undefined;
+    synchronize = async () => undefined;
+    const record =
+      <T>(name: string, result: () => Promise<T>) =>
+      () => {
+        calls.push(name);
+        return result();
+      };
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideTestPlatform(),
+        provideRouter([{ path: '**', component: BlankPage }]),
+        { provide: AlertController, useValue: alerts },
+        {
+          provide: ImageCache,
+          useValue: { configure: (c: unknown) => calls.push(`images ${JSON.stringify(c)}`) },
+        },
+        {
+          provide: StatusBarControl,
+          useValue: { setDefault: record('status bar', async () => undefined) },
+        },
+        {
+          provide: SplashScreenControl,
+          useValue: { hide: record('splash screen', async () => undefined) },
+        },
+        {
+          provide: AuthService,
+          useValue: {
+            authenticationState: signedIn,
+            checkToken: record('check token', () => checkToken()),
+          },
+        },
+        {
+          provide: OperationLogService,
+          useValue: {
+            init: record('open log', () => opLogInit()),
+            synchronizeOperationLog: record('synchronize', () => synchronize()),
+          },
+        },
+      ],
+    });
+    device = TestBed.inject(FakeDevicePlatform);
+    connection = TestBed.inject(FakeNetworkStatus);
+    router = TestBed.inject(Router);
+  });
+
+  /** Creates the root and waits until the ready sequence has chosen the first screen. */
+  async function start(): Promise<AppComponent> {
+    // Made here: whether it runs in the native shell is fixed when it is created.
+    const app = TestBed.inject(AppService);
+    const init = app.init.bind(app);
+    vi.spyOn(app, 'init').mockImplementation(() => {
+      calls.push('network state');
+      return init();
+    });
+    const component = TestBed.runInInjectionContext(() => new AppComponent());
+    await vi.waitFor(() => expect(calls).toContain('check token'));
+    await vi.waitFor(() => expect(router.url).toMatch(/^\/(signup|tabs)/));
+    return component;
+  }
+
+  describe('ready sequence', () => {
+    it('runs its steps in order, the log after the sign-in check has started', async () => {
+      await start();
+      expect(calls).toEqual([
+        'images {"display":"img"}',
+        'status bar',
+        'splash screen',
+        'network state',
+        'check token',
+        'open log',
+        'synchronize',
+      ]);
+    });
+
+    it.each([
+      { state: true, from: '/signup', lands: '/tabs/catalog' },
+      { state: true, from: '/login', lands: '/tabs/courses' },
+      { state: true, from: '/', lands: '/tabs/courses' },
+      { state: false, from: '/tabs/courses', lands: '/signup' },
+    ])('signed in: $state, on $from, leads to $lands', async ({ state, from, lands }) => {
+      await router.navigateByUrl(from);
+      signedIn.next(state);
+      await start();
+      await vi.waitFor(() => expect(router.url).toBe(lands));
+    });
+
+    it('follows every later change of the signed-in state', async () => {
+      await start();
+      signedIn.next(true);
+      await vi.waitFor(() => expect(router.url).toBe('/tabs/catalog'));
+      signedIn.next(false);
+      await vi.waitFor(() => expect(router.url).toBe('/signup'));
+      await router.navigateByUrl('/login');
+      signedIn.next(true);
+      await vi.waitFor(() => expect(router.url).toBe('/tabs/courses'));
+    });
+
+    it('chooses the first screen only once the token check is done, even a failed one', async () => {
+      let fail: (error: Error) => void = () => undefined;
+      checkToken = () => new Promise((_resolve, reject) => (fail = reject));
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      signedIn.next(true);
+      await router.navigateByUrl('/login');
+      const started = start();
+      await vi.waitFor(() => expect(calls).toContain('check token'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(router.url).toBe('/login');
+
+      signedIn.next(false);
+      fail(new Error('store broken'));
+      await started;
+      await vi.waitFor(() => expect(router.url).toBe('/signup'));
+      errors.mockRestore();
+    });
+  });
+
+  describe('operation log synchronisation', () => {
+    const syncs = () => calls.filter((call) => call === 'synchronize').length;
+
+    it('starts a run for the online state at start and for every "online" event', async () => {
+      synchronize = () => new Promise(() => undefined); // runs never end: runs are not queued
+      await start();
+      await vi.waitFor(() => expect(syncs()).toBe(1));
+
+      connection.emit(ONLINE);
+      connection.emit(ONLINE);
+      connection.emit(OFFLINE);
+      await vi.waitFor(() => expect(syncs()).toBe(3));
+    });
+
+    it('waits for the first "online" event when started offline', async () => {
+      connection.status = OFFLINE;
+      await start();
+      await vi.waitFor(() => expect(calls).toContain('open log'));
+      expect(syncs()).toBe(0);
+
+      connection.emit(ONLINE);
+      await vi.waitFor(() => expect(syncs()).toBe(1));
+    });
+
+    it('never opens the log in a plain browser', async () => {
+      device.nativeShell = false;
+      await start();
+      connection.emit(ONLINE);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+
+      expect(calls).not.toContain('open log');
+      expect(syncs()).toBe(0);
+    });
+
+    it('starts nothing when the log cannot be opened', async () => {
+      opLogInit = async () => {
+        throw new Error('no database');
+      };
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await start();
+      connection.emit(ONLINE);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+
+      expect(syncs()).toBe(0);
+      errors.mockRestore();
+    });
+
+    it('logs a failed run and stops following the online state', async () => {
+      synchronize = async () => {
+        throw { code: 'boom' };
+      };
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await start();
+      await vi.waitFor(() =>
+        expect(errors).toHaveBeenCalledWith('Error synchronizing operation log: {"code":"boom"}'),
+      );
+      connection.emit(ONLINE);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+
+      expect(syncs()).toBe(1);
+      errors.mockRestore();
+    });
+  });
+
+  describe('Android back button', () => {
+    const COURSES = '/tabs/courses';
+    const COURSE_3 = '/tabs/courses/3';
+    const LESSON_12 = '/tabs/lessons/12;courseId=3';
+    const LESSON_13 = '/tabs/lessons/13;courseId=3';
+
+    /** Puts the student on `current` with `history` behind, presses back, waits for the result. */
+    async function pressBack(
+      component: AppComponent,
+      history: string[],
+      current: string,
+      isDownload = false,
+    ): Promise<string | null> {
+      await router.navigateByUrl(current);
+      component.navLinksArray = [...history];
+      TestBed.inject(AppService).isDownload = isDownload;
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+      device.pressBack();
+      const [call] = navigate.mock.calls;
+      await navigate.mock.results[0]?.value;
+      navigate.mockRestore();
+      return call ? String(call[0]) : null;
+    }
+
+    const cases: {
+      name: string;
+      history: string[];
+      current?: string;
+      isDownload?: boolean;
+      goesTo: string | null;
+      after: string[];
+    }[] = [
+      {
+        name: 'a run of lessons goes back to the course of the first one',
+        history: [COURSES, COURSE_3, LESSON_12, LESSON_13],
+        goesTo: COURSE_3,
+        after: [COURSES, COURSE_3],
+      },
+      {
+        name: 'a course screen goes back to the list',
+        history: [COURSES, COURSE_3],
+        goesTo: COURSES,
+        after: [COURSES],
+      },
+      {
+        name: 'a lesson without a course goes back to the screen before it',
+        history: [COURSES, '/tabs/lessons/12'],
+        goesTo: COURSES,
+        after: [COURSES],
+      },
+      {
+        name: 'lessons opened with nothing before them go to the course of the first',
+        history: [LESSON_12, LESSON_13],
+        goesTo: COURSE_3,
+        after: [LESSON_12, COURSE_3],
+      },
+      {
+        name: 'a revisited screen steps back from the last recorded entry',
+        history: [COURSES, COURSE_3, '/tabs/catalog'],
+        current: COURSES,
+        goesTo: COURSE_3,
+        after: [COURSES, COURSE_3],
+      },
+      {
+        name: 'an open download dialog keeps the screen',
+        history: [COURSES, COURSE_3],
+        isDownload: true,
+        goesTo: COURSE_3,
+        after: [COURSES, COURSE_3],
+      },
+      {
+        name: 'one entry asks to close the app',
+        history: [COURSES],
+        goesTo: null,
+        after: [COURSES],
+      },
+      {
+        name: 'the sign-in screen asks to close the app',
+        history: ['/signup', '/login'],
+        goesTo: null,
+        after: ['/login'],
+      },
+      {
+        name: 'a way back to the sign-up screen asks to close the app',
+        history: ['/signup', '/forgot'],
+        goesTo: null,
+        after: ['/signup'],
+      },
+    ];
+
+    it.each(cases)('$name', async (c) => {
+      const component = await start();
+      const goesTo = await pressBack(
+        component,
+        c.history,
+        c.current ?? c.history.at(-1)!,
+        c.isDownload,
+      );
+
+      expect(goesTo).toBe(c.goesTo);
+      expect(alerts.shown.map((alert) => alert.options.header)).toEqual(
+        c.goesTo ? [] : ['Confirm'],
+      );
+      expect(component.navLinksArray).toEqual(c.after);
+      expect(TestBed.inject(AppService).isDownload).toBe(false);
+    });
+
+    it('steps back normally on the press after the one a download dialog took', async () => {
+      const component = await start();
+      await pressBack(component, [COURSES, COURSE_3], COURSE_3, true);
+      device.pressBack();
+
+      await vi.waitFor(() => expect(router.url).toBe(COURSES));
+      expect(component.navLinksArray).toEqual([COURSES]);
+    });
+
+    it('outranks the reactions of the screen framework', async () => {
+      const frameworkDefault = vi.fn();
+      device.onBackButton(100, frameworkDefault);
+      const component = await start();
+      await pressBack(component, [COURSES, COURSE_3], COURSE_3);
+
+      expect(frameworkDefault).not.toHaveBeenCalled();
+      expect(router.url).toBe(COURSES);
+    });
+
+    it('records each screen visited once', async () => {
+      const component = await start();
+      for (const address of [COURSES, COURSE_3, LESSON_12, COURSES, LESSON_12]) {
+        await router.navigateByUrl(address);
+      }
+      expect(component.navLinksArray).toEqual(['/signup', COURSES, COURSE_3, LESSON_12]);
+    });
+
+    it('is not installed on iOS', async () => {
+      device.platform = 'ios';
+      const component = await start();
+      await router.navigateByUrl(COURSES);
+      device.pressBack();
+
+      expect(component.navLinksArray).toEqual([]);
+      expect(alerts.shown).toEqual([]);
+      expect(router.url).toBe(COURSES);
+    });
+
+    it.each([
+      { history: [COURSES, COURSE_3, LESSON_12, LESSON_13], after: [COURSES] },
+      { history: [COURSES, COURSE_3, '/tabs/courses/3/review'], after: [COURSES, COURSE_3] },
+      { history: [LESSON_12], after: [] },
+      { history: [], after: [] },
+    ])('backHitoryData trims $history to $after', async ({ history, after }) => {
+      const component = await start();
+      component.navLinksArray = [...history];
+      component.backHitoryData();
+      expect(component.navLinksArray).toEqual(after);
+    });
+  });
+
+  describe('exit prompt', () => {
+    it('closes the app on "Close"', async () => {
+      const component = await start();
+      component.navLinksArray = ['/tabs/courses'];
+      device.pressBack();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+
+      await alerts.tap('Close');
+      expect(device.exited).toBe(true);
+    });
+
+    it('answers "stay" to a back press while it is open', async () => {
+      const component = await start();
+      component.navLinksArray = ['/tabs/courses'];
+      device.pressBack();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      device.pressBack();
+
+      await vi.waitFor(() => expect(alerts.shown[0].dismissedWith).toBe('cancel'));
+      expect(alerts.shown).toHaveLength(1);
+      expect(device.exited).toBe(false);
+    });
+  });
+});

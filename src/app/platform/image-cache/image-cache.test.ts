@@ -1,0 +1,134 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { KeyValueStore } from '../key-value/key-value-store';
+import { MemoryKeyValueStore } from '../key-value/memory-key-value-store';
+import { CachedImageComponent } from './cached-image.component';
+import { ImageCache } from './image-cache';
+
+const PICTURE = 'https://pictures.example/figure.png';
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]).buffer;
+const DATA = 'data:image/png;base64,iVBORw==';
+
+describe('image cache', () => {
+  let store: MemoryKeyValueStore;
+  let network: HttpTestingController;
+
+  function configure(): void {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: KeyValueStore, useValue: store },
+      ],
+    });
+    network = TestBed.inject(HttpTestingController);
+  }
+
+  /** Answers the download of `url` once the cache has asked for it. */
+  async function answer(
+    url: string,
+    body: ArrayBuffer | null,
+    headers: Record<string, string>,
+    status = 200,
+  ) {
+    const request = await vi.waitFor(() => network.expectOne(url));
+    expect(request.request.responseType).toBe('arraybuffer');
+    request.flush(body, { headers, status, statusText: status === 200 ? 'OK' : 'Error' });
+  }
+
+  beforeEach(() => {
+    store = new MemoryKeyValueStore();
+    configure();
+  });
+
+  afterEach(() => network.verify());
+
+  it('downloads a picture once and keeps it on the device, also across a restart', async () => {
+    const images = TestBed.inject(ImageCache);
+    const first = images.preload(PICTURE);
+    const same = images.preload(PICTURE);
+    await answer(PICTURE, PNG, { 'Content-Type': 'image/png' });
+
+    await expect(first).resolves.toBe(DATA);
+    await expect(same).resolves.toBe(DATA);
+    await expect(images.preload(PICTURE)).resolves.toBe(DATA);
+
+    TestBed.resetTestingModule();
+    configure();
+    await expect(TestBed.inject(ImageCache).preload(PICTURE)).resolves.toBe(DATA);
+    // Kept apart from cached server answers, whose keys begin with "http".
+    expect(Object.keys(store.snapshot()).filter((key) => key.startsWith('http'))).toEqual([]);
+  });
+
+  it.each<{
+    name: string;
+    body: ArrayBuffer | null;
+    headers: Record<string, string>;
+    status: number;
+  }>([
+    { name: 'an error answer', body: null, headers: {}, status: 404 },
+    {
+      name: 'an HTML page',
+      body: new Uint8Array([0x3c, 0x68, 0x3e]).buffer,
+      headers: { 'Content-Type': 'text/html' },
+      status: 200,
+    },
+    { name: 'no content type', body: PNG, headers: {}, status: 200 },
+  ])('fails on $name and keeps nothing, so a later try downloads again', async (bad) => {
+    const images = TestBed.inject(ImageCache);
+    const failed = images.preload(PICTURE);
+    await answer(PICTURE, bad.body, bad.headers, bad.status);
+    await expect(failed).rejects.toBeDefined();
+    expect(store.snapshot()).toEqual({});
+
+    const retried = images.preload(PICTURE);
+    await answer(PICTURE, PNG, { 'Content-Type': 'image/png' });
+    await expect(retried).resolves.toBe(DATA);
+  });
+
+  describe('app-cached-image', () => {
+    async function render(src: string) {
+      const fixture = TestBed.createComponent(CachedImageComponent);
+      fixture.componentRef.setInput('src', src);
+      fixture.componentRef.setInput('alt', 'Figure');
+      fixture.detectChanges();
+      return fixture;
+    }
+
+    it('shows the device copy as an image element', async () => {
+      const fixture = await render(PICTURE);
+      await answer(PICTURE, PNG, { 'Content-Type': 'image/png' });
+
+      const img = await vi.waitFor(() => {
+        const found = (fixture.nativeElement as HTMLElement).querySelector('img');
+        expect(found).not.toBeNull();
+        return found!;
+      });
+      expect(img.getAttribute('src')).toBe(DATA);
+      expect(img.getAttribute('alt')).toBe('Figure');
+    });
+
+    it('shows the copy as a background when so configured', async () => {
+      TestBed.inject(ImageCache).configure({ display: 'background' });
+      const fixture = await render(PICTURE);
+      await answer(PICTURE, PNG, { 'Content-Type': 'image/png' });
+
+      const host = fixture.nativeElement as HTMLElement;
+      await vi.waitFor(() => expect(host.querySelector('[role="img"]')).not.toBeNull());
+      expect(host.querySelector('img')).toBeNull();
+      expect(host.querySelector<HTMLElement>('[role="img"]')?.style.backgroundImage).toContain(
+        DATA,
+      );
+    });
+
+    it('shows nothing for a picture that cannot be had', async () => {
+      const fixture = await render(PICTURE);
+      await answer(PICTURE, null, {}, 404);
+
+      const host = fixture.nativeElement as HTMLElement;
+      await vi.waitFor(() => expect(host.classList).toContain('failed'));
+      expect(host.querySelector('img')).toBeNull();
+    });
+  });
+});

@@ -1,0 +1,416 @@
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpHeaders,
+  HttpParams,
+  HttpResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { EnvironmentSettings } from '../../../environments/environment-settings';
+import { ENVIRONMENT } from '../../environment.token';
+import {
+  FakeNetworkStatus,
+  MemoryKeyValueStore,
+  provideTestPlatform,
+} from '../../platform/testing';
+import { AppService } from '../app.service';
+import { buildApiPath } from './build-api-path';
+import {
+  DEFAULT_CACHE_PERIOD_SECONDS,
+  DEFAULT_RETRIES,
+  DEFAULT_TIMEOUT_MS,
+} from './cache-defaults';
+import { ControlHeader } from './control-header';
+import { interceptorChain } from './interceptor-chain';
+import { OfflineError } from './offline-error';
+import { TimeoutError } from './timeout-error';
+
+const ACADEMY = 'https://academy.test';
+const PATH = buildApiPath('/courseLessons');
+const PARAMS = new HttpParams().set('courseId', '3');
+const KEY = `${ACADEMY}${PATH}?courseId=3`;
+const NOW = new Date('2026-03-01T10:00:00Z').getTime();
+
+const settings: EnvironmentSettings = {
+  production: false,
+  url: ACADEMY,
+  whitelistedDomains: [ACADEMY],
+  googleWebClientId: 'client-id',
+  APP_STORE_URL: 'https://apps.example/app',
+  GOOGLE_PLAY_PACKAGE_NAME: 'com.brisko.bkomobile',
+  apiVersion: 'v1',
+  shell: 'native',
+};
+
+interface Outcome {
+  response?: HttpResponse<unknown>;
+  error?: unknown;
+  done: boolean;
+}
+
+/** Lets pending promise steps (store and token reads) run without moving the clock. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    await Promise.resolve();
+  }
+}
+
+function headers(values: Record<string, string>): HttpHeaders {
+  return new HttpHeaders(values);
+}
+
+const CACHEABLE = { [ControlHeader.CanCache]: 'true', [ControlHeader.UseCached]: 'default' };
+
+describe('cache step', () => {
+  let http: HttpClient;
+  let network: HttpTestingController;
+  let store: MemoryKeyValueStore;
+  let connection: FakeNetworkStatus;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ now: NOW });
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors(interceptorChain)),
+        provideHttpClientTesting(),
+        ...provideTestPlatform(),
+        { provide: ENVIRONMENT, useValue: settings },
+      ],
+    });
+    http = TestBed.inject(HttpClient);
+    network = TestBed.inject(HttpTestingController);
+    store = TestBed.inject(MemoryKeyValueStore);
+    connection = TestBed.inject(FakeNetworkStatus);
+    await TestBed.inject(AppService).init();
+  });
+
+  afterEach(() => {
+    network.verify();
+    vi.useRealTimers();
+  });
+
+  function send(
+    values: Record<string, string> = CACHEABLE,
+    options: { method?: string; responseType?: 'json' | 'text' } = {},
+  ): Outcome {
+    const outcome: Outcome = { done: false };
+    http
+      .request(options.method ?? 'GET', PATH, {
+        headers: headers(values),
+        params: PARAMS,
+        observe: 'response',
+        responseType: (options.responseType ?? 'json') as 'json',
+      })
+      .subscribe({
+        next: (response) => (outcome.response = response),
+        error: (error: unknown) => {
+          outcome.error = error;
+          outcome.done = true;
+        },
+        complete: () => (outcome.done = true),
+      });
+    return outcome;
+  }
+
+  function keep(data: unknown, ageSeconds: number): Promise<void> {
+    return store.set(KEY, {
+      url: ACADEMY + PATH,
+      data,
+      meta: {},
+      cachedAt: NOW - ageSeconds * 1000,
+    });
+  }
+
+  const goOffline = () => connection.emit({ connected: false, connectionType: 'none' });
+
+  describe('online', () => {
+    const cases: {
+      name: string;
+      headers: Record<string, string>;
+      age: number;
+      served: boolean;
+      stored: boolean;
+    }[] = [
+      {
+        name: '"default", younger than the period',
+        headers: CACHEABLE,
+        age: 10,
+        served: true,
+        stored: false,
+      },
+      {
+        name: '"default", older than the period',
+        headers: CACHEABLE,
+        age: DEFAULT_CACHE_PERIOD_SECONDS + 1,
+        served: false,
+        stored: true,
+      },
+      {
+        name: '"offline"',
+        headers: { ...CACHEABLE, [ControlHeader.UseCached]: 'offline' },
+        age: 1,
+        served: false,
+        stored: true,
+      },
+      {
+        name: '"0"',
+        headers: { ...CACHEABLE, [ControlHeader.UseCached]: '0' },
+        age: 0,
+        served: false,
+        stored: true,
+      },
+      {
+        name: 'a period that is not a number',
+        headers: { ...CACHEABLE, [ControlHeader.UseCached]: 'soon' },
+        age: 1,
+        served: false,
+        stored: true,
+      },
+      {
+        name: 'a negative period',
+        headers: { ...CACHEABLE, [ControlHeader.UseCached]: '-60' },
+        age: 1,
+        served: false,
+        stored: true,
+      },
+      {
+        name: '"60", 30 seconds old',
+        headers: { ...CACHEABLE, [ControlHeader.UseCached]: '60' },
+        age: 30,
+        served: true,
+        stored: false,
+      },
+      {
+        name: '"60", 90 seconds old',
+        headers: { ...CACHEABLE, [ControlHeader.UseCached]: '60' },
+        age: 90,
+        served: false,
+        stored: true,
+      },
+      {
+        name: 'cacheable without a period',
+        headers: { [ControlHeader.CanCache]: 'true' },
+        age: 1,
+        served: false,
+        stored: true,
+      },
+      {
+        name: '"Can-Cache" other than "true"',
+        headers: { ...CACHEABLE, [ControlHeader.CanCache]: '1' },
+        age: 1,
+        served: false,
+        stored: false,
+      },
+      {
+        name: 'not marked cacheable',
+        headers: { [ControlHeader.UseCached]: 'default' },
+        age: 1,
+        served: false,
+        stored: false,
+      },
+    ];
+
+    it.each(cases)('$name', async ({ headers: values, age, served, stored }) => {
+      await keep(['kept'], age);
+      const outcome = send(values);
+      await settle();
+
+      if (served) {
+        expect(outcome.done).toBe(true);
+        expect(outcome.response?.status).toBe(200);
+        expect(outcome.response?.statusText).toBe('OK');
+        expect(outcome.response?.body).toEqual(['kept']);
+        expect(outcome.response?.headers.keys()).toEqual([]);
+        expect(store.snapshot()[KEY]).toMatchObject({ cachedAt: NOW - age * 1000 });
+        return;
+      }
+      vi.setSystemTime(NOW + 5000);
+      network.expectOne(`${KEY}`).flush(['fresh']);
+      await settle();
+
+      expect(outcome.response?.body).toEqual(['fresh']);
+      expect(store.snapshot()[KEY]).toMatchObject(
+        stored
+          ? { url: ACADEMY + PATH, data: ['fresh'], cachedAt: NOW + 5000 }
+          : { data: ['kept'], cachedAt: NOW - age * 1000 },
+      );
+    });
+  });
+
+  describe('offline', () => {
+    beforeEach(goOffline);
+
+    it('answers any request from its entry, however old', async () => {
+      await keep({ lessons: [1] }, 365 * 24 * 3600);
+      const outcome = send({}, { method: 'POST' });
+      await settle();
+
+      expect(outcome.response?.body).toEqual({ lessons: [1] });
+    });
+
+    it('fails at once with OfflineError when nothing is stored', async () => {
+      const outcome = send();
+      await settle();
+
+      expect(outcome.error).toBeInstanceOf(OfflineError);
+      expect((outcome.error as OfflineError).url).toBe(KEY);
+    });
+  });
+
+  describe('an entry that is no readable record counts as none', () => {
+    const broken = [
+      { name: 'a text', value: 'garbage' },
+      { name: 'a list', value: [1, 2] },
+      { name: 'no cachedAt', value: { url: KEY, data: ['x'] } },
+      { name: 'a cachedAt that is no time', value: { url: KEY, data: ['x'], cachedAt: 'later' } },
+    ];
+
+    it.each(broken)('$name: offline it fails with OfflineError', async ({ value }) => {
+      await store.set(KEY, value);
+      goOffline();
+      const outcome = send();
+      await settle();
+
+      expect(outcome.error).toBeInstanceOf(OfflineError);
+    });
+
+    it.each(broken)('$name: online it is replaced by a fresh answer', async ({ value }) => {
+      await store.set(KEY, value);
+      const outcome = send();
+      await settle();
+      network.expectOne(KEY).flush(['fresh']);
+      await settle();
+
+      expect(outcome.response?.body).toEqual(['fresh']);
+      expect(store.snapshot()[KEY]).toMatchObject({ data: ['fresh'], cachedAt: NOW });
+    });
+  });
+
+  describe('time-outs', () => {
+    it('repeats a timed-out attempt at once, then fails with TimeoutError', async () => {
+      const outcome = send({ [ControlHeader.Retries]: '2', [ControlHeader.Timeout]: '1000' });
+      const attempts = [];
+      for (let attempt = 0; attempt < 3; attempt++) {
+        await settle();
+        const request = network.expectOne(KEY);
+        attempts.push(request);
+        await vi.advanceTimersByTimeAsync(999);
+        expect(request.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      await settle();
+
+      expect(attempts.every((request) => request.cancelled)).toBe(true);
+      expect(outcome.error).toBeInstanceOf(TimeoutError);
+      network.expectNone(KEY);
+    });
+
+    it('uses the default time-out and number of retries without control headers', async () => {
+      const outcome = send({});
+      for (let attempt = 0; attempt <= DEFAULT_RETRIES; attempt++) {
+        await settle();
+        network.expectOne(KEY);
+        await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT_MS);
+      }
+      await settle();
+
+      expect(outcome.error).toBeInstanceOf(TimeoutError);
+    });
+
+    it('delivers an error answer after the first attempt and stores nothing', async () => {
+      const outcome = send();
+      await settle();
+      network
+        .expectOne(KEY)
+        .flush({ code: 'oops', message: 'Broken' }, { status: 500, statusText: 'Error' });
+      await settle();
+
+      expect(outcome.error).toBeInstanceOf(HttpErrorResponse);
+      expect((outcome.error as HttpErrorResponse).status).toBe(500);
+      expect((outcome.error as HttpErrorResponse).error).toEqual({
+        code: 'oops',
+        message: 'Broken',
+      });
+      expect(store.snapshot()[KEY]).toBeUndefined();
+    });
+
+    it('keeps an entry whose refresh timed out, and serves it once offline', async () => {
+      await keep(['kept'], DEFAULT_CACHE_PERIOD_SECONDS * 2);
+      const refresh = send({
+        ...CACHEABLE,
+        [ControlHeader.Retries]: '0',
+        [ControlHeader.Timeout]: '500',
+      });
+      await settle();
+      network.expectOne(KEY);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(refresh.error).toBeInstanceOf(TimeoutError);
+
+      goOffline();
+      const later = send();
+      await settle();
+
+      expect(later.response?.body).toEqual(['kept']);
+    });
+
+    it('asks again whether the device is online before a repeat', async () => {
+      await keep(['kept'], DEFAULT_CACHE_PERIOD_SECONDS * 2);
+      const outcome = send({ ...CACHEABLE, [ControlHeader.Timeout]: '500' });
+      await settle();
+      const first = network.expectOne(KEY);
+      goOffline();
+      await vi.advanceTimersByTimeAsync(500);
+      await settle();
+
+      expect(first.cancelled).toBe(true);
+      expect(outcome.response?.body).toEqual(['kept']);
+    });
+  });
+
+  describe('store failures', () => {
+    it('fails the request with the error of a failed read, without sending or retrying', async () => {
+      const failure = new Error('disk gone');
+      store.failWith({ operation: 'get', key: KEY, error: failure });
+      const outcome = send();
+      await settle();
+
+      expect(outcome.error).toBe(failure);
+    });
+
+    it('still delivers an answer that could not be stored', async () => {
+      store.failWith({ operation: 'set', key: KEY });
+      const outcome = send();
+      await settle();
+      network.expectOne(KEY).flush(['fresh']);
+      await settle();
+
+      expect(outcome.response?.body).toEqual(['fresh']);
+    });
+  });
+
+  it('delivers and stores an HTML answer with its pictures inlined', async () => {
+    const html =
+      '<p>Notes</p><img src="https://pictures.example/ok.png">' +
+      '<img src="https://elsewhere.example/gone.png">';
+    const outcome = send(CACHEABLE, { responseType: 'text' });
+    await settle();
+    network.expectOne(KEY).flush(html, { headers: { 'Content-Type': 'text/html; charset=UTF-8' } });
+    await settle();
+    network
+      .expectOne('https://pictures.example/ok.png')
+      .flush(new Uint8Array([1, 2, 3]).buffer, { headers: { 'Content-Type': 'image/png' } });
+    network
+      .expectOne('https://elsewhere.example/gone.png')
+      .flush(null, { status: 404, statusText: 'Not Found' });
+    await settle();
+
+    const expected =
+      '<p>Notes</p><img src="data:image/png;base64,AQID">' +
+      '<div class="image-load-failed">Image couldn\'t be loaded</div>';
+    expect(outcome.response?.body).toBe(expected);
+    expect(store.snapshot()[KEY]).toMatchObject({ data: expected });
+  });
+});

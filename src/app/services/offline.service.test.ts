@@ -1,0 +1,155 @@
+import { TestBed } from '@angular/core/testing';
+import { EnvironmentSettings } from '../../environments/environment-settings';
+import { ENVIRONMENT } from '../environment.token';
+import {
+  MemoryKeyValueStore,
+  MemoryNativeStore,
+  MemorySecureStore,
+  provideTestPlatform,
+} from '../platform/testing';
+import { buildApiPath } from './http/build-api-path';
+import { OfflineService } from './offline.service';
+import { StorageService } from './storage.service';
+import { TokenStore } from './token-store.service';
+
+const ACADEMY = 'https://academy.test';
+const settings = { url: ACADEMY, whitelistedDomains: [ACADEMY] } as EnvironmentSettings;
+const LESSON = `${ACADEMY}${buildApiPath('/lessonContent')}`;
+
+describe('OfflineService', () => {
+  let offline: OfflineService;
+  let store: MemoryKeyValueStore;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [...provideTestPlatform(), { provide: ENVIRONMENT, useValue: settings }],
+    });
+    offline = TestBed.inject(OfflineService);
+    store = TestBed.inject(MemoryKeyValueStore);
+  });
+
+  it.each([
+    { params: '', key: LESSON },
+    { params: 'lessonId=12', key: `${LESSON}?lessonId=12` },
+    { params: 'lessonId=12&courseId=3', key: `${LESSON}?lessonId=12&courseId=3` },
+    { params: 'courseId=3&lessonId=12', key: `${LESSON}?courseId=3&lessonId=12` },
+  ])('keys "$params" as $key', ({ params, key }) => {
+    expect(offline._generateCacheKey(LESSON, params)).toBe(key);
+  });
+
+  it('keeps an answer with the time it was stored, which the caller cannot set', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+    try {
+      await offline.storeRequest(LESSON, 'lessonId=12', { id: 12 }, { cachedAt: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
+
+    const entry = await offline.retrieveRequest(LESSON, 'lessonId=12');
+    expect(entry).toMatchObject({
+      url: LESSON,
+      data: { id: 12 },
+      meta: { cachedAt: 0 },
+      cachedAt: new Date('2026-03-01T10:00:00Z').getTime(),
+    });
+    await expect(offline.hasRequest(LESSON, 'lessonId=12')).resolves.toBe(true);
+    await expect(offline.hasRequest(LESSON, '')).resolves.toBe(false);
+    await expect(offline.retrieveRequest(LESSON, 'lessonId=13')).resolves.toBeNull();
+  });
+
+  it('removes by the built path the entry the cache step wrote for it', async () => {
+    await offline.storeRequest(`${ACADEMY}${buildApiPath('/userCourses')}`, '', []);
+    await offline.storeRequest(LESSON, 'lessonId=12', {});
+
+    await offline.removeFromCache(buildApiPath('/userCourses'));
+    await offline.removeFromCache(buildApiPath('/lessonContent'), 'lessonId=12');
+
+    await expect(offline.getCachedRequestList()).resolves.toEqual([]);
+  });
+
+  it('lists the cache keys and nothing else', async () => {
+    await store.set('access_token', 'secret');
+    await store.set('downloadedLessonVideos', '[1]');
+    await store.set('image-cache:https://pictures.example/a.png', 'data:image/png;base64,AA==');
+    await offline.storeRequest(LESSON, 'lessonId=12', {});
+
+    await expect(offline.getCachedRequestList()).resolves.toEqual([`${LESSON}?lessonId=12`]);
+  });
+
+  it('clears everything but the native store: answers, user data, videos and the token', async () => {
+    const tokens = TestBed.inject(TokenStore);
+    await tokens.set('secret');
+    await store.set('userData', { firstName: 'Ada' });
+    await offline.storeRequest(LESSON, 'lessonId=12', {});
+    offline.setDownloadLessonIds([12]);
+    await TestBed.inject(StorageService).setItem('review', '1');
+    const overwritten: unknown[] = [];
+    const set = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation((key, value) => {
+      overwritten.push(value);
+      return set(key, value);
+    });
+
+    offline.clearCache();
+
+    await vi.waitFor(async () => expect(store.snapshot()).toEqual({}));
+    // userData, the cached answer and the video list; the token lives in the secure store.
+    expect(overwritten).toEqual(['', '', '']);
+    await expect(offline.getCachedRequestList()).resolves.toEqual([]);
+    await expect(tokens.get()).resolves.toBeNull();
+    expect(TestBed.inject(MemorySecureStore).items.size).toBe(0);
+    await expect(TestBed.inject(MemoryNativeStore).getItem('review')).resolves.toBe('1');
+  });
+
+  describe('video records', () => {
+    const accessors = [
+      {
+        name: 'downloaded lessons',
+        key: 'downloadedLessonVideos',
+        value: [12, 13],
+        get: () => offline.getDownloadedLessonIds(),
+        set: (value: unknown) => offline.setDownloadLessonIds(value as number[]),
+      },
+      {
+        name: 'offline resume record',
+        key: 'bitmovinVideo',
+        value: { startTime: 12.5, lessonId: 1011 },
+        get: () => offline.getBitmovinVideo(),
+        set: (value: unknown) => offline.setBitmovinVideo(value as never),
+      },
+      {
+        name: 'streaming memory record',
+        key: 'azureVideo',
+        value: { azureVideoPosition: 30, azureLessonId: 1011, azurePlaybackSpeed: 1.5 },
+        get: () => offline.getAzureVideo(),
+        set: (value: unknown) => offline.setAzureVideo(value as never),
+      },
+    ];
+
+    it.each(accessors)(
+      '$name: kept as JSON text and read back',
+      async ({ key, value, get, set }) => {
+        set(value);
+        await expect(get()).resolves.toEqual(value);
+        expect(store.snapshot()[key]).toBe(JSON.stringify(value));
+      },
+    );
+
+    it.each(
+      accessors.flatMap((accessor) =>
+        [undefined, 'null', '{not json'].map((stored) => ({ ...accessor, stored })),
+      ),
+    )('$name: nothing (not an empty value) when the store holds $stored', async (c) => {
+      if (c.stored !== undefined) {
+        await store.set(c.key, c.stored);
+      }
+      await expect(c.get()).resolves.toBeNull();
+    });
+
+    it('loses a failed write without failing the caller', async () => {
+      store.failWith({ operation: 'set', key: 'downloadedLessonVideos' });
+      expect(() => offline.setDownloadLessonIds([1])).not.toThrow();
+      await expect(offline.getDownloadedLessonIds()).resolves.toBeNull();
+    });
+  });
+});
