@@ -54,7 +54,9 @@ let videoBytes: Buffer | undefined;
 
 /** A short real recording (VP8 in WebM, about 6 s), the same for every video lesson. */
 export function lessonVideo(): Buffer {
-  videoBytes ??= readFileSync(fileURLToPath(new URL('../assets/demo-lesson.webm', import.meta.url)));
+  videoBytes ??= readFileSync(
+    fileURLToPath(new URL('../assets/demo-lesson.webm', import.meta.url)),
+  );
   return videoBytes;
 }
 
