@@ -316,6 +316,23 @@ test.describe('password reset and legal pages', () => {
     expect(messages).toHaveLength(1);
   });
 
+  test('offline, a reset alerts the general failure and the button comes back', async ({
+    page,
+    context,
+  }) => {
+    await openLogin(page);
+    await screen(page).getByRole('link', { name: 'Forgot Password?' }).click();
+    await expect(page).toHaveURL(/\/forgot$/);
+    await field(page, 'Email').fill(DEMO_STUDENT.email);
+    await context.setOffline(true);
+
+    // The button does not follow the online state; Enter sends like the button.
+    await field(page, 'Email').press('Enter');
+    await expectAlert(page, 'Error', UNEXPECTED);
+    await expect(button(page, 'Reset password')).toBeEnabled();
+    await context.setOffline(false);
+  });
+
   for (const { link, title, from } of [
     { link: 'Terms and Conditions', title: 'Terms and Conditions', from: '/login' },
     { link: 'Privacy Policy', title: 'Privacy Policy', from: '/signup' },

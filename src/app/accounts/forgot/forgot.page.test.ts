@@ -77,6 +77,22 @@ describe('ForgotPage', () => {
     },
   );
 
+  // Enter must not get past the button's disabled state.
+  it.each([
+    { name: 'an empty field', typed: '', running: false, sent: 0 },
+    { name: 'a text that is no address', typed: 'student@', running: false, sent: 0 },
+    { name: 'a reset still running', typed: 'a@b.test', running: true, sent: 1 },
+    { name: 'a valid address', typed: 'a@b.test', running: false, sent: 1 },
+  ])('Enter with $name sends $sent request(s)', ({ typed, running, sent }) => {
+    const { page, auth } = setUp();
+    page.resetPasswordForm.setValue({ email: typed });
+    if (running) page.resetPassword();
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+    page.onEnter(enter);
+    expect(auth.resetPassword).toHaveBeenCalledTimes(sent);
+    expect(enter.defaultPrevented).toBe(true);
+  });
+
   it('cancels a running reset when the screen is destroyed', () => {
     const { fixture, page, requests } = setUp();
     page.resetPasswordForm.setValue({ email: 'a@b.test' });

@@ -58,6 +58,15 @@ export class ForgotPage {
     return controlShowsError(this.resetPasswordForm.get(control), entry);
   }
 
+  /** Enter sends only what the button would: a valid address, no reset already running. */
+  onEnter(event: Event): void {
+    // Stops the browser's own form submission, which would skip these checks.
+    event.preventDefault();
+    if (!this.isProcessing() && this.resetPasswordForm.valid) {
+      this.resetPassword();
+    }
+  }
+
   /** A refusal has been alerted by the service already. */
   resetPassword(): void {
     this.isProcessing.set(true);

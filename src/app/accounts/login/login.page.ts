@@ -150,7 +150,8 @@ export class LoginPage {
     }
     const toast = await this.toasts.create({
       message: 'You are offline. Connect to the internet to sign in.',
-      position: 'top',
+      // At the top it would hide the screen's title for as long as the device is offline.
+      position: 'bottom',
     });
     // The notice may no longer be wanted by the time it exists.
     if (this._existingOfflineToast || !this.onScreen() || this.isOnline()) {

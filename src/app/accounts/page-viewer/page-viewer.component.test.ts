@@ -1,12 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Subject } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { ENVIRONMENT } from '../../environment.token';
+import { SystemOpener } from '../../platform/system-opener/system-opener';
 import { PageViewerComponent } from './page-viewer.component';
 
 describe('PageViewerComponent', () => {
+  let opened: string[];
+
   function open() {
+    opened = [];
     TestBed.configureTestingModule({
-      providers: [{ provide: ModalController, useValue: { dismiss: vi.fn() } }],
+      providers: [
+        { provide: ModalController, useValue: { dismiss: vi.fn() } },
+        { provide: ENVIRONMENT, useValue: { ...environment, url: 'https://academy.test' } },
+        { provide: SystemOpener, useValue: { open: async (url: string) => opened.push(url) } },
+      ],
     });
     const content$ = new Subject<string>();
     const fixture = TestBed.createComponent(PageViewerComponent);
@@ -70,5 +80,22 @@ describe('PageViewerComponent', () => {
     const { fixture, content$ } = open();
     fixture.destroy();
     expect(content$.observed).toBe(false);
+  });
+
+  it.each([
+    ['https://other.test/help', ['https://other.test/help']],
+    ['/contact', ['https://academy.test/contact']],
+    ['mailto:help@academy.test', ['mailto:help@academy.test']],
+    ['#section-2', []],
+  ])('opens the link %s outside the app, never in its own view', async (href, addresses) => {
+    const { content$, element, render } = open();
+    content$.next(`<p>See <a href="${href}"><strong>this</strong></a>.</p>`);
+    await render();
+
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    element.querySelector('.page strong')!.dispatchEvent(click);
+
+    expect(click.defaultPrevented).toBe(true);
+    expect(opened).toEqual(addresses);
   });
 });

@@ -19,6 +19,8 @@ import {
   ModalController,
 } from '@ionic/angular';
 import DOMPurify from 'dompurify';
+import { ENVIRONMENT } from '../../environment.token';
+import { SystemOpener } from '../../platform/system-opener/system-opener';
 import { Observable, Subscription } from 'rxjs';
 
 /** A modal that shows one page of HTML from the academy site. */
@@ -40,7 +42,9 @@ import { Observable, Subscription } from 'rxjs';
         <div class="loading"><ion-spinner name="crescent" aria-label="Loading"></ion-spinner></div>
       }
       @if (content(); as html) {
-        <div class="page" [innerHTML]="html"></div>
+        <!-- Clicks are caught only to redirect links; the page itself has no controls. -->
+        <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
+        <div class="page" [innerHTML]="html" (click)="followLink($event)"></div>
       }
     </ion-content>
   `,
@@ -53,11 +57,23 @@ import { Observable, Subscription } from 'rxjs';
     .page {
       overflow-wrap: anywhere;
     }
+    /* Site pages bring pictures and tables sized for a desktop; a phone must not cut them off. */
+    .page ::ng-deep :is(img, video, iframe) {
+      max-width: 100%;
+      height: auto;
+    }
+    .page ::ng-deep :is(table, pre) {
+      display: block;
+      max-width: 100%;
+      overflow-x: auto;
+    }
   `,
 })
 export class PageViewerComponent implements OnInit, OnDestroy {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly modals = inject(ModalController);
+  private readonly opener = inject(SystemOpener);
+  private readonly settings = inject(ENVIRONMENT);
   private subscription?: Subscription;
 
   /** Set by whoever opens the viewer. */
@@ -95,6 +111,31 @@ export class PageViewerComponent implements OnInit, OnDestroy {
     const clean = DOMPurify.sanitize(html);
     this.content.set(this.sanitizer.bypassSecurityTrustHtml(clean));
     this._showLoadingCircle.set(false);
+  }
+
+  /**
+   * A link followed inside the app's web view would replace the whole app with the site, so
+   * links of a page open outside the app; relative ones are on the academy site.
+   */
+  followLink(event: Event): void {
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!link) {
+      return;
+    }
+    event.preventDefault();
+    const href = link.getAttribute('href') ?? '';
+    if (href.startsWith('#')) {
+      return;
+    }
+    let address: URL;
+    try {
+      address = new URL(href, this.settings.url);
+    } catch {
+      return;
+    }
+    if (['http:', 'https:', 'mailto:'].includes(address.protocol)) {
+      void this.opener.open(address.href).catch(() => undefined);
+    }
   }
 
   close(): void {
