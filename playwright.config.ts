@@ -2,10 +2,20 @@ import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findChromium } from './scripts/find-chromium.mjs';
 
 // The e2e build talks to the demo site on 3310 and is served on 8110 (see scripts/e2e.mjs),
 // so a running `npm start` (3300/8100) is left alone.
 const stateDir = mkdtempSync(join(tmpdir(), 'bko-e2e-'));
+
+// Started directly with `npx playwright test`, Playwright would otherwise look for a browser of its
+// own and suggest downloading one; these tests only ever use the system Chromium.
+const chromium = findChromium();
+if (!chromium) {
+  throw new Error(
+    'No Chromium found: set CHROME_PATH or put chromium on PATH (Debian: apt-get install chromium).',
+  );
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,7 +32,7 @@ export default defineConfig({
     baseURL: 'http://localhost:8110',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: process.env['CHROME_PATH'],
+      executablePath: chromium,
       args: [
         '--disable-background-networking',
         '--disable-component-update',

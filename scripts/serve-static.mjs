@@ -1,11 +1,16 @@
 // Serves a built web app with a fallback to index.html for client-side routes.
 // Usage: node scripts/serve-static.mjs <dir> <port>
 import { createServer } from 'node:http';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const root = resolve(process.argv[2] ?? 'dist/app');
 const port = Number(process.argv[3] ?? 8100);
+
+if (!existsSync(join(root, 'index.html'))) {
+  console.error(`No index.html in ${root}: build the app first.`);
+  process.exit(1);
+}
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -50,11 +55,19 @@ createServer((req, res) => {
     res.end('Not found');
     return;
   }
-  res.writeHead(200, {
-    'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-    'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'max-age=3600',
+  // A file removed between the look-up and the read (a rebuild) must not stop the server.
+  const stream = createReadStream(file);
+  stream.on('error', () => {
+    if (!res.headersSent) res.writeHead(404, { 'Content-Type': 'text/plain' });
+    res.end();
   });
-  createReadStream(file).pipe(res);
+  stream.once('open', () => {
+    res.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'max-age=3600',
+    });
+    stream.pipe(res);
+  });
 }).listen(port, '127.0.0.1', () => {
   console.log(`App: http://localhost:${port}`);
 });

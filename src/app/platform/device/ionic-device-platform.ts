@@ -13,12 +13,14 @@ export class IonicDevicePlatform extends DevicePlatform {
     await this.platform.ready();
   }
 
+  // Ionic also says "android" or "ios" for a phone's web browser, which is not the app there: it
+  // must not claim to be the app to the site nor open the store.
   isAndroid(): boolean {
-    return this.platform.is('android');
+    return Capacitor.isNativePlatform() && this.platform.is('android');
   }
 
   isIos(): boolean {
-    return this.platform.is('ios');
+    return Capacitor.isNativePlatform() && this.platform.is('ios');
   }
 
   isNativeShell(): boolean {
