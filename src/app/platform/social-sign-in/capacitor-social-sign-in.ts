@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { InitializeOptions, SocialLogin } from '@capgo/capacitor-social-login';
+import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import { FacebookLoginResult, GoogleSignInResult, SocialSignIn } from './social-sign-in';
 import { SOCIAL_SIGN_IN_CONFIG } from './social-sign-in-config';
 
@@ -7,13 +7,13 @@ import { SOCIAL_SIGN_IN_CONFIG } from './social-sign-in-config';
 @Injectable()
 export class CapacitorSocialSignIn extends SocialSignIn {
   private readonly config = inject(SOCIAL_SIGN_IN_CONFIG);
-  private initialized: Promise<void> | null = null;
+  private initialized: Promise<SocialLoginPlugin> | null = null;
 
   async googleSignIn(options: {
     webClientId: string;
     offline: boolean;
   }): Promise<GoogleSignInResult> {
-    await this.initialize(options.webClientId);
+    const SocialLogin = await this.initialize(options.webClientId);
     // The plug-in's own "offline" mode yields only a server code, never the ID token the
     // academy site exchanges, so the sign-in always runs in its online mode.
     const { result } = await SocialLogin.login({
@@ -27,7 +27,7 @@ export class CapacitorSocialSignIn extends SocialSignIn {
   }
 
   async facebookLogin(permissions: string[]): Promise<FacebookLoginResult> {
-    await this.initialize();
+    const SocialLogin = await this.initialize();
     const { result } = await SocialLogin.login({ provider: 'facebook', options: { permissions } });
     const accessToken = result.accessToken?.token;
     if (!accessToken) {
@@ -37,16 +37,19 @@ export class CapacitorSocialSignIn extends SocialSignIn {
   }
 
   async googleDisconnect(): Promise<void> {
-    await this.initialize();
+    const SocialLogin = await this.initialize();
     await SocialLogin.logout({ provider: 'google' });
   }
 
   async facebookLogout(): Promise<void> {
-    await this.initialize();
+    const SocialLogin = await this.initialize();
     await SocialLogin.logout({ provider: 'facebook' });
   }
 
-  private initialize(googleWebClientId = this.config.googleWebClientId): Promise<void> {
+  /** Loads the plug-in on first use: it is sizeable and the first screen does not need it. */
+  private initialize(
+    googleWebClientId = this.config.googleWebClientId,
+  ): Promise<SocialLoginPlugin> {
     if (!this.initialized) {
       const options: InitializeOptions = {
         google: {
@@ -59,10 +62,15 @@ export class CapacitorSocialSignIn extends SocialSignIn {
       if (this.config.facebookAppId) {
         options.facebook = { appId: this.config.facebookAppId };
       }
-      this.initialized = SocialLogin.initialize(options).catch((error: unknown) => {
-        this.initialized = null;
-        throw error;
-      });
+      this.initialized = import('@capgo/capacitor-social-login')
+        .then(async ({ SocialLogin }) => {
+          await SocialLogin.initialize(options);
+          return SocialLogin;
+        })
+        .catch((error: unknown) => {
+          this.initialized = null;
+          throw error;
+        });
     }
     return this.initialized;
   }
