@@ -160,6 +160,23 @@ describe('OperationLogService add rules', () => {
     });
   });
 
+  it('merges completions logged at the same moment into the one row of their course', async () => {
+    const { log, table } = setup();
+    await log.addOperationLogItem(complete(3, 2));
+    const added = await Promise.all([
+      log.addOperationLogItem(complete(5, 2)),
+      log.addOperationLogItem(complete(7, 2)),
+      log.addOperationLogItem(uncomplete(3, 2)),
+      log.addOperationLogItem(complete(9, 4)),
+    ]);
+
+    expect(added).toEqual([true, true, true, true]);
+    expect(await table()).toEqual([
+      'complete_lesson {"courseId":2,"lessons":[5,7]}',
+      'complete_lesson {"courseId":4,"lessons":[9]}',
+    ]);
+  });
+
   it('orders rows written within the same millisecond by their writing order', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 0, 1));
     const { log, sqlite } = setup();

@@ -57,6 +57,8 @@ export class OperationLogService {
   private lastCreatedAt = 0;
   private synchronizing?: Promise<void>;
   private synchronizeAgain = false;
+  /** Add rules read rows and then rewrite them: two at once would each miss the other's row. */
+  private adding: Promise<unknown> = Promise.resolve();
 
   /** Opens (creates) the log database; fails when it cannot be opened. */
   async init(): Promise<void> {
@@ -67,7 +69,13 @@ export class OperationLogService {
   }
 
   /** Logs an event by the rule of its kind; true when it was logged or needed no row. */
-  async addOperationLogItem(item: OpLogItem): Promise<boolean> {
+  addOperationLogItem(item: OpLogItem): Promise<boolean> {
+    const added = this.adding.then(() => this._addByKind(item));
+    this.adding = added.catch(() => undefined);
+    return added;
+  }
+
+  private async _addByKind(item: OpLogItem): Promise<boolean> {
     switch (item.operation) {
       case OpLogOperation.COMPLETE_LESSON:
         return this._addCompleteLessonLogItem(item);

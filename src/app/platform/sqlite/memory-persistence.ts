@@ -1,15 +1,36 @@
-import type { SqlJsPersistence } from './sql-js-persistence';
+import type { SavedSqlJsFile, SqlJsPersistence } from './sql-js-persistence';
+import type { SqlStatement } from './sqlite';
 
 /** Keeps database files in memory; a test "restarts" by opening them again from here. */
 export class MemoryPersistence implements SqlJsPersistence {
   readonly files = new Map<string, Uint8Array>();
+  readonly journals = new Map<string, SqlStatement[][]>();
 
-  async load(name: string): Promise<Uint8Array | null> {
+  async load(name: string): Promise<SavedSqlJsFile | null> {
     const bytes = this.files.get(name);
-    return bytes ? bytes.slice() : null;
+    const journal = this.journals.get(name) ?? [];
+    if (!bytes && journal.length === 0) {
+      return null;
+    }
+    return { bytes: bytes ? bytes.slice() : null, journal: journal.map(copy) };
+  }
+
+  async append(name: string, change: SqlStatement[]): Promise<void> {
+    const journal = this.journals.get(name) ?? [];
+    journal.push(copy(change));
+    this.journals.set(name, journal);
   }
 
   async save(name: string, bytes: Uint8Array): Promise<void> {
     this.files.set(name, bytes.slice());
+    this.journals.delete(name);
   }
+}
+
+/** A copy that later changes of the caller's arrays cannot reach, as a real store would keep. */
+function copy(change: SqlStatement[]): SqlStatement[] {
+  return change.map(({ sql, params }) => ({
+    sql,
+    ...(params ? { params: params.map((v) => (v instanceof Uint8Array ? v.slice() : v)) } : {}),
+  }));
 }

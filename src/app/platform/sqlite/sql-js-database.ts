@@ -1,14 +1,5 @@
-import type { Database } from 'sql.js';
+import type { SqlJsFile } from './sql-js-file';
 import type { SqlRow, SqlRunResult, SqlStatement, SqliteDatabase, SqlValue } from './sqlite';
-
-/** One database file held in memory by sql.js, shared by every handle opened on it. */
-export interface SqlJsFile {
-  readonly name: string;
-  readonly db: Database;
-  /** Exports are saved one after another, so the newest one is the one that stays. */
-  saving: Promise<void>;
-  save(bytes: Uint8Array): Promise<void>;
-}
 
 /** A handle on a sql.js database; every committed write is saved before it resolves. */
 export class SqlJsDatabase implements SqliteDatabase {
@@ -20,7 +11,7 @@ export class SqlJsDatabase implements SqliteDatabase {
   ) {}
 
   async query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
-    const stmt = this.live().prepare(sql);
+    const stmt = this.live().statement(sql);
     try {
       stmt.bind(params);
       const rows: SqlRow[] = [];
@@ -29,24 +20,25 @@ export class SqlJsDatabase implements SqliteDatabase {
       }
       return rows;
     } finally {
-      stmt.free();
+      stmt.reset();
     }
   }
 
   async run(sql: string, params: SqlValue[] = []): Promise<SqlRunResult> {
-    const db = this.live();
-    db.run(sql, params);
-    const changes = db.getRowsModified();
-    await this.persist();
+    const file = this.live();
+    this.execute(file, { sql, params });
+    const changes = file.db.getRowsModified();
+    await file.committed([{ sql, params }]);
     return { changes };
   }
 
   async transaction(statements: SqlStatement[]): Promise<void> {
-    const db = this.live();
+    const file = this.live();
+    const db = file.db;
     db.run('BEGIN');
     try {
       for (const statement of statements) {
-        db.run(statement.sql, statement.params ?? []);
+        this.execute(file, statement);
       }
       db.run('COMMIT');
     } catch (error) {
@@ -57,7 +49,7 @@ export class SqlJsDatabase implements SqliteDatabase {
       }
       throw error;
     }
-    await this.persist();
+    await file.committed(statements);
   }
 
   async close(): Promise<void> {
@@ -68,17 +60,24 @@ export class SqlJsDatabase implements SqliteDatabase {
     await this.release();
   }
 
-  private live(): Database {
+  private live(): SqlJsFile {
     if (this.closed) {
       throw new Error(`Database ${this.file.name} is closed`);
     }
-    return this.file.db;
+    return this.file;
   }
 
-  private persist(): Promise<void> {
-    const bytes = this.file.db.export();
-    const next = this.file.saving.catch(() => undefined).then(() => this.file.save(bytes));
-    this.file.saving = next;
-    return next;
+  private execute(file: SqlJsFile, { sql, params }: SqlStatement): void {
+    if (!params || params.length === 0) {
+      // Text without values may hold several statements (a schema); only exec runs them all.
+      file.db.run(sql);
+      return;
+    }
+    const stmt = file.statement(sql);
+    try {
+      stmt.run(params);
+    } finally {
+      stmt.reset();
+    }
   }
 }

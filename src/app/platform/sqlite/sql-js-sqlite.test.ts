@@ -34,7 +34,7 @@ describe('SqlJsSqlite', () => {
     const db = await sqlite.open('a.db');
     await db.run(CREATE);
     await db.run('INSERT INTO T VALUES (?, ?)', [1, 'kept']);
-    const saved = persistence.files.get('a.db');
+    const saved = await persistence.load('a.db');
 
     await expect(
       db.transaction([
@@ -44,10 +44,60 @@ describe('SqlJsSqlite', () => {
     ).rejects.toThrow(/Missing/);
 
     expect(await db.query('SELECT * FROM T')).toEqual([{ id: 1, v: 'kept' }]);
-    expect(persistence.files.get('a.db')).toEqual(saved);
+    expect(await persistence.load('a.db')).toEqual(saved);
     // The connection is usable afterwards: no transaction was left open.
     await db.transaction([{ sql: 'INSERT INTO T VALUES (?, ?)', params: [2, 'next'] }]);
     expect(await db.query('SELECT COUNT(*) AS n FROM T')).toEqual([{ n: 2 }]);
+  });
+
+  it.each([
+    { count: 3, together: false },
+    { count: 250, together: false },
+    { count: 250, together: true },
+  ])(
+    'keeps each of $count committed writes (all at once: $together) across a restart that skipped the close',
+    async ({ count, together }) => {
+      const { persistence, sqlite } = engine();
+      const db = await sqlite.open('a.db');
+      await db.run(CREATE);
+      const insert = (i: number) =>
+        db.transaction([{ sql: 'INSERT INTO T VALUES (?, ?)', params: [null, `v${i}`] }]);
+      const numbers = Array.from({ length: count }, (_, i) => i + 1);
+      if (together) {
+        await Promise.all(numbers.map(insert));
+      } else {
+        for (const i of numbers) {
+          await insert(i);
+        }
+      }
+      await db.transaction([{ sql: 'DELETE FROM T WHERE id = ?', params: [2] }]);
+
+      // The page went away with the file still open; a new run loads what was saved.
+      const again = await engine(persistence).sqlite.open('a.db');
+      const rows = await again.query('SELECT id, v FROM T ORDER BY id');
+      expect(rows).toHaveLength(count - 1);
+      expect(rows.at(-1)).toEqual({ id: count, v: `v${count}` });
+      expect(rows.some((row) => row['id'] === 2)).toBe(false);
+      await again.run('INSERT INTO T VALUES (?, ?)', [null, 'after']);
+      expect(await again.query('SELECT id FROM T WHERE v = ?', ['after'])).toEqual([
+        { id: count + 1 },
+      ]);
+    },
+  );
+
+  it('fails a write whose save fails, and saves the whole file with the next one', async () => {
+    const persistence = new MemoryPersistence();
+    const append = vi.spyOn(persistence, 'append');
+    const { sqlite } = engine(persistence);
+    const db = await sqlite.open('a.db');
+    await db.run(CREATE);
+    append.mockRejectedValueOnce(new Error('disk full'));
+    await expect(db.run('INSERT INTO T VALUES (?, ?)', [1, 'lost?'])).rejects.toThrow('disk full');
+    await db.run('INSERT INTO T VALUES (?, ?)', [2, 'next']);
+
+    const again = await engine(persistence).sqlite.open('a.db');
+    // What this run went on seeing is what the next run finds, with no change skipped.
+    expect(await again.query('SELECT id FROM T ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
   it('shares one file between handles and closes it only with the last one', async () => {

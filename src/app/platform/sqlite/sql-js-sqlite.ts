@@ -1,8 +1,9 @@
-import type { SqlJsStatic } from 'sql.js';
+import type { Database, SqlJsStatic } from 'sql.js';
 import { OpenFileRegistry } from './open-file-registry';
-import { SqlJsDatabase, type SqlJsFile } from './sql-js-database';
+import { SqlJsDatabase } from './sql-js-database';
+import { SqlJsFile } from './sql-js-file';
 import type { SqlJsPersistence } from './sql-js-persistence';
-import { Sqlite, type SqliteDatabase } from './sqlite';
+import { Sqlite, type SqlStatement, type SqliteDatabase } from './sqlite';
 
 export interface SqlJsSqliteOptions {
   /** Where the files are kept between runs. */
@@ -13,15 +14,12 @@ export interface SqlJsSqliteOptions {
   locateFile?: (file: string) => string;
 }
 
-/** SQLite for the browser shell: sql.js in memory, each file saved whole after every write. */
+/** SQLite for the browser shell: sql.js in memory, each committed write saved before it resolves. */
 export class SqlJsSqlite extends Sqlite {
   private engine?: Promise<SqlJsStatic>;
   private readonly files = new OpenFileRegistry<SqlJsFile>(
     (name) => this.load(name),
-    async (_name, file) => {
-      await file.saving.catch(() => undefined);
-      file.db.close();
-    },
+    (_name, file) => file.close(),
   );
 
   constructor(private readonly options: SqlJsSqliteOptions) {
@@ -35,22 +33,28 @@ export class SqlJsSqlite extends Sqlite {
 
   private async load(name: string): Promise<SqlJsFile> {
     const SQL = await this.loadEngine();
-    const bytes = await this.options.persistence.load(name);
-    const db = new SQL.Database(bytes);
+    const saved = await this.options.persistence.load(name);
+    const db = new SQL.Database(saved?.bytes ?? undefined);
+    const journal = saved?.journal ?? [];
     try {
       // sql.js accepts any bytes; a damaged file must fail here, not at the first statement.
       db.exec('PRAGMA schema_version');
+      // The file lives in memory and is saved whole or journalled after each commit, so an
+      // on-disk rollback journal would only cost time; rollback still works from memory.
+      db.exec('PRAGMA journal_mode = MEMORY');
+      for (const change of journal) {
+        replay(db, change);
+      }
     } catch (error) {
       db.close();
       throw error;
     }
-    const persistence = this.options.persistence;
-    return {
-      name,
-      db,
-      saving: Promise.resolve(),
-      save: (data) => persistence.save(name, data),
-    };
+    const file = new SqlJsFile(name, db, this.options.persistence, journal.length);
+    if (journal.length > 0) {
+      // Fold the journal in now, so that the next start has less to replay.
+      await file.saveCopy().catch(() => undefined);
+    }
+    return file;
   }
 
   private loadEngine(): Promise<SqlJsStatic> {
@@ -76,4 +80,26 @@ function toArrayBuffer(bytes: ArrayBuffer | Uint8Array): ArrayBuffer {
     return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
   }
   return bytes;
+}
+
+/** Applies a saved change again, whole or not at all: a change that no longer applies is damage. */
+function replay(db: Database, change: SqlStatement[]): void {
+  db.run('BEGIN');
+  try {
+    for (const { sql, params } of change) {
+      if (params && params.length > 0) {
+        db.run(sql, params);
+      } else {
+        db.run(sql);
+      }
+    }
+    db.run('COMMIT');
+  } catch (error) {
+    try {
+      db.run('ROLLBACK');
+    } catch {
+      // Already rolled back by SQLite itself.
+    }
+    throw error;
+  }
 }

@@ -8,6 +8,8 @@ import { SimulatedVideoStore } from './simulated-video-store';
 
 const site = injectProvided('demoSiteUrl');
 const LESSON = 1011;
+/** A video lesson no other test file downloads, so a fault injected on its media hits only us. */
+const STOPPED_LESSON = 1033;
 
 interface Media {
   manifest: string;
@@ -16,7 +18,7 @@ interface Media {
 }
 
 /** A video lesson's addresses and token, as the site hands them to a signed-in student. */
-async function lessonMedia(): Promise<Media> {
+async function lessonMedia(lessonId: number): Promise<Media> {
   const signIn = await fetch(`${site}/wp-json/jwt-auth/v1/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -24,7 +26,7 @@ async function lessonMedia(): Promise<Media> {
   });
   const { token } = (await signIn.json()) as { token: string };
   const content = await fetch(
-    `${site}/wp-json/bko-mobile-app/v1/lessonContent?lessonId=${LESSON}`,
+    `${site}/wp-json/bko-mobile-app/v1/lessonContent?lessonId=${lessonId}`,
     {
       headers: { Authorization: `Bearer ${token}` },
     },
@@ -37,12 +39,17 @@ async function lessonMedia(): Promise<Media> {
   };
 }
 
-async function hook(path: string, body: Record<string, unknown> | null): Promise<void> {
-  await fetch(`${site}/__test/hooks`, {
-    method: body ? 'POST' : 'DELETE',
+/**
+ * Injects a fault for the next request to a path. The site is shared by every test file, so a
+ * hook is never cleared for all: it removes itself once used.
+ */
+async function hookOnce(path: string, fault: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${site}/__test/hooks`, {
+    method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: body ? JSON.stringify({ path, ...body }) : undefined,
+    body: JSON.stringify({ path, ...fault, times: 1 }),
   });
+  expect(response.ok).toBe(true);
 }
 
 function setup() {
@@ -56,18 +63,18 @@ function setup() {
 }
 
 /** Runs a download to its end; every report, with what was stored when it arrived. */
-function download(plugin: Bitmovin, store: MemoryVideoStore, media: Media) {
+function download(plugin: Bitmovin, store: MemoryVideoStore, media: Media, lessonId = LESSON) {
   return new Promise<{ event: unknown; value?: unknown; stored: boolean }[]>((resolve, reject) => {
     const reports: { event: unknown; value?: unknown; stored: boolean }[] = [];
     plugin.downloadVideo(
       media.manifest,
       media.token,
       media.cc,
-      LESSON,
+      lessonId,
       540,
       (report) => {
         const { event, value } = report as { event: unknown; value?: unknown };
-        reports.push({ event, value, stored: store.videos.has(String(LESSON)) });
+        reports.push({ event, value, stored: store.videos.has(String(lessonId)) });
         if (event === 'complete' || event === 'error') {
           resolve(reports);
         }
@@ -80,9 +87,8 @@ function download(plugin: Bitmovin, store: MemoryVideoStore, media: Media) {
 describe('the simulated video plug-in against the demo site', () => {
   let media: Media;
   beforeAll(async () => {
-    media = await lessonMedia();
+    media = await lessonMedia(LESSON);
   });
-  afterEach(() => hook('', null));
 
   it('downloads with rising progress and keeps the video only once it reports "complete"', async () => {
     const { plugin, store } = setup();
@@ -101,12 +107,15 @@ describe('the simulated video plug-in against the demo site', () => {
 
   it('ends a download that is stopped, keeping nothing', async () => {
     const { plugin, store, control } = setup();
-    await hook(new URL(decodeURI(media.manifest)).pathname, { hang: true });
-    const reports = download(plugin, store, media);
-    await vi.waitFor(() => expect(control.downloadingLessonIds()).toEqual([String(LESSON)]));
+    const stoppedMedia = await lessonMedia(STOPPED_LESSON);
+    await hookOnce(new URL(decodeURI(stoppedMedia.manifest)).pathname, { hang: true });
+    const reports = download(plugin, store, stoppedMedia, STOPPED_LESSON);
+    await vi.waitFor(() =>
+      expect(control.downloadingLessonIds()).toEqual([String(STOPPED_LESSON)]),
+    );
 
-    const stopped = new Promise((resolve) => plugin.stopDownload(LESSON, resolve));
-    expect(await stopped).toBe(String(LESSON));
+    const stopped = new Promise((resolve) => plugin.stopDownload(STOPPED_LESSON, resolve));
+    expect(await stopped).toBe(String(STOPPED_LESSON));
     expect((await reports).at(-1)).toMatchObject({ event: 'error', value: 'Download stopped' });
     expect(control.downloadingLessonIds()).toEqual([]);
     expect(store.videos.size).toBe(0);
@@ -138,37 +147,86 @@ describe('the simulated video player', () => {
     URL.createObjectURL ??= () => 'blob:video';
     URL.revokeObjectURL ??= () => undefined;
   });
+  afterEach(() => vi.restoreAllMocks());
 
-  it('plays a stored video full screen, reports positions, then "ended" and closes', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  /** Plays a stored 6-second video from a start position; every value reported, and the element. */
+  async function playStored(start: number) {
     const { plugin, store, control } = setup();
-    await store.put({
-      lessonId: '12',
-      video: new Blob([new Uint8Array(8)]),
-      subtitles: '',
-      durationSeconds: 5,
-      savedAt: '',
-    });
+    const video = new Blob([new Uint8Array(8)], { type: 'video/webm' });
+    await store.put({ lessonId: '12', video, subtitles: '', durationSeconds: 5, savedAt: '' });
+    const objectUrl = vi.spyOn(URL, 'createObjectURL');
     const values: unknown[] = [];
-    plugin.playDownloadedVideo(12, 2, (report) =>
+    plugin.playDownloadedVideo(12, start, (report) =>
       values.push((report as { value: unknown }).value),
     );
-    const overlay = await vi.waitFor(() => {
-      const found = document.querySelector<HTMLElement>('.bko-video-overlay');
+    const element = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLVideoElement>('.bko-video-overlay video');
       expect(found).not.toBeNull();
       return found!;
     });
+    expect(objectUrl).toHaveBeenCalledWith(video);
+    // jsdom plays nothing: the element's clock is set by hand.
+    Object.defineProperty(element, 'duration', { value: 6, configurable: true });
+    Object.defineProperty(element, 'currentTime', { value: 0, writable: true });
+    const at = (seconds: number) => {
+      element.currentTime = seconds;
+      element.dispatchEvent(new Event('timeupdate'));
+    };
+    return { control, values, element, at };
+  }
 
-    // The stand-in file cannot be decoded: the player plays it on a clock instead.
-    overlay.querySelector('video')!.dispatchEvent(new Event('error'));
-    await vi.advanceTimersByTimeAsync(2000);
-    control.endPlayback();
-    await vi.waitFor(() => expect(values.at(-1)).toBe('ended'));
+  const overlayText = () => document.querySelector('.bko-video-overlay')?.textContent ?? null;
 
-    expect(values).toEqual([3, 4, 5, 'ended']);
+  it('plays the stored file itself: its positions, then "ended", and closes', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    const { control, values, element, at } = await playStored(2);
+
+    element.dispatchEvent(new Event('loadedmetadata'));
+    expect(element.currentTime).toBe(2);
+    at(2.25);
+    at(3.5);
+    at(3.75);
+    expect(control.playing()).toEqual({ lessonId: '12', position: 3.75 });
+    expect(overlayText()).not.toContain('simulated');
+    element.dispatchEvent(new Event('ended'));
+
+    // The bridge answers after the call, as a native one does.
+    await vi.waitFor(() => expect(values).toEqual([2.25, 3.5, 'ended']));
+    expect(play).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.bko-video-overlay')).toBeNull();
     expect(control.playing()).toBeNull();
-    vi.useRealTimers();
+  });
+
+  it('plays muted when the browser refuses to start sound without a tap', async () => {
+    const play = vi
+      .spyOn(HTMLMediaElement.prototype, 'play')
+      .mockRejectedValueOnce(new DOMException('no gesture', 'NotAllowedError'))
+      .mockResolvedValue();
+    const { control, element } = await playStored(0);
+
+    await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(2));
+    expect(element.muted).toBe(true);
+    expect(overlayText()).not.toContain('simulated');
+    control.closePlayback();
+  });
+
+  it('plays a file the browser cannot play on a clock, from the start position', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { control, values, element } = await playStored(2);
+      Object.defineProperty(element, 'duration', { value: Number.NaN });
+      element.dispatchEvent(new Event('error'));
+      expect(overlayText()).toContain('simulated playback');
+      await vi.advanceTimersByTimeAsync(2000);
+      control.endPlayback();
+
+      // The clock runs to the length the manifest gave, as the file itself tells nothing.
+      await vi.waitFor(() => expect(values).toEqual([3, 4, 5, 'ended']));
+      expect(document.querySelector('.bko-video-overlay')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers an unknown action and bad arguments with an error', async () => {

@@ -15,6 +15,8 @@ interface Transfer {
 
 /** What end-to-end tests see of the simulated plug-in (`window.bkoShell.services.Bitmovin`). */
 export interface SimulatedVideoControl {
+  /** Sends an action over the native bridge, the way the app's plug-in object does. */
+  exec(action: string, args: unknown[], success: Callback, error: Callback): void;
   storedLessonIds(): Promise<string[]>;
   downloadingLessonIds(): string[];
   playing(): { lessonId: string; position: number } | null;
@@ -41,6 +43,8 @@ export class SimulatedVideoPlugin {
       this.handle(action, args, success, error),
     );
     const control: SimulatedVideoControl = {
+      exec: (action, args, success, error) =>
+        this.bridge.exec(success, error, 'Bitmovin', action, args),
       storedLessonIds: () => this.store.lessonIds(),
       downloadingLessonIds: () => [...this.transfers.keys()],
       playing: () =>

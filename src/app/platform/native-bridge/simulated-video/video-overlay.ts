@@ -4,7 +4,7 @@ export interface VideoOverlayOptions {
   source: Blob | string;
   subtitles?: string;
   startPosition: number;
-  /** Used when the file cannot be decoded and playback is simulated; 0 = unknown. */
+  /** Used only when the browser cannot play the file and a clock stands in; 0 = unknown. */
   durationSeconds: number;
   onPosition(seconds: number): void;
   onEnded(): void;
@@ -13,8 +13,9 @@ export interface VideoOverlayOptions {
 const SIMULATED_LENGTH = 60;
 
 /**
- * The simulated plug-in's full-screen player. When the browser cannot decode the file (the demo
- * site's videos are stand-ins), a clock plays it instead, so positions and the end still come.
+ * The simulated plug-in's full-screen player: plays the stored file with the browser's own video
+ * element. Only a file the browser cannot play is played by a clock instead, so that positions
+ * and the end still come.
  */
 export class VideoOverlay {
   readonly root: HTMLElement;
@@ -68,7 +69,6 @@ export class VideoOverlay {
     this.video = d.createElement('video');
     this.video.className = 'bko-video-overlay-video';
     this.video.controls = true;
-    this.video.autoplay = true;
     this.video.playsInline = true;
     Object.assign(this.video.style, {
       flex: '1',
@@ -116,6 +116,7 @@ export class VideoOverlay {
     this.video.src = src;
     this.document.body.append(this.root);
     this.render();
+    void this.start();
   }
 
   /** Jumps to the end, as if the video had played through. */
@@ -136,6 +137,26 @@ export class VideoOverlay {
     this.video.removeAttribute('src');
     this.root.remove();
     this.urls.forEach((url) => URL.revokeObjectURL(url));
+  }
+
+  /**
+   * Starts playback. A browser may refuse to start sound without a tap (the file is opened after
+   * awaits, so the tap that asked for it no longer counts): then it plays muted, as it allows.
+   */
+  private async start(): Promise<void> {
+    try {
+      await this.video.play();
+    } catch (error) {
+      if (this.closed || (error as { name?: string } | null)?.name !== 'NotAllowedError') {
+        return;
+      }
+      this.video.muted = true;
+      try {
+        await this.video.play();
+      } catch {
+        this.simulate();
+      }
+    }
   }
 
   private simulate(): void {
