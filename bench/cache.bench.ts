@@ -19,7 +19,11 @@ import { firstValueFrom } from 'rxjs';
 import { startDemoSite } from '../demo-site/src/server';
 import { ENVIRONMENT } from '../src/app/environment.token';
 import { ImageCache } from '../src/app/platform/image-cache/image-cache';
-import { provideTestPlatform } from '../src/app/platform/testing';
+import {
+  MemoryKeyValueStore,
+  MemorySecureStore,
+  provideTestPlatform,
+} from '../src/app/platform/testing';
 import { AppService } from '../src/app/services/app.service';
 import { buildApiPath } from '../src/app/services/http/build-api-path';
 import { ControlHeader } from '../src/app/services/http/control-header';
@@ -30,6 +34,10 @@ import { TokenStore } from '../src/app/services/token-store.service';
 const CACHED_RUNS = 2000;
 const NETWORK_RUNS = 300;
 const INLINE_RUNS = 40;
+// Enough for the JIT to have compiled both paths: the figures are of the app in steady use.
+const WARM_UP_RUNS = 1000;
+const RESTART_RUNS = 300;
+const RESTART_WARM_UP_RUNS = 50;
 const PICTURES = 20;
 const LESSON_BYTES = 200 * 1024;
 
@@ -38,13 +46,20 @@ const CACHEABLE = new HttpHeaders({
   [ControlHeader.UseCached]: 'default',
 });
 
-/** The app's request chain and stores, outside a browser. */
-function services(url: string): EnvironmentInjector {
+/**
+ * The app's request chain and stores, outside a browser. The key-value store is the in-memory one
+ * of the unit tests, which copies values on every write and read as IndexedDB does but answers
+ * far sooner than a phone's database; `store` lets a second set of services share it, as after a
+ * start of the app.
+ */
+function services(url: string, store?: MemoryKeyValueStore, token?: string): EnvironmentInjector {
   return createEnvironmentInjector(
     [
       { provide: INJECTOR_SCOPE, useValue: 'root' },
       provideZonelessChangeDetection(),
       provideTestPlatform(),
+      ...(store ? [{ provide: MemoryKeyValueStore, useValue: store }] : []),
+      ...(token ? [{ provide: MemorySecureStore, useFactory: () => secureStoreWith(token) }] : []),
       provideHttpClient(withFetch(), withInterceptors(interceptorChain), withNoXsrfProtection()),
       { provide: ENVIRONMENT, useValue: { url, whitelistedDomains: [url], apiVersion: 'v1' } },
     ],
@@ -52,9 +67,19 @@ function services(url: string): EnvironmentInjector {
   );
 }
 
+function secureStoreWith(token: string): MemorySecureStore {
+  const secure = new MemorySecureStore();
+  secure.items.set('access_token', token);
+  return secure;
+}
+
+function middle(times: number[]): number {
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
 async function median(runs: number, once: () => Promise<unknown>): Promise<number> {
-  // A few runs first, so that compilation and connection set-up are not measured.
-  for (let i = 0; i < Math.min(20, runs); i++) {
+  for (let i = 0; i < Math.min(WARM_UP_RUNS, runs); i++) {
     await once();
   }
   const times: number[] = [];
@@ -63,8 +88,28 @@ async function median(runs: number, once: () => Promise<unknown>): Promise<numbe
     await once();
     times.push(performance.now() - started);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return middle(times);
+}
+
+/** Like `median`, with an untimed `prepare` before and `release` after every run. */
+async function medianPrepared<T>(
+  runs: number,
+  prepare: () => Promise<T>,
+  once: (prepared: T) => Promise<unknown>,
+  release: (prepared: T) => void,
+): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RESTART_WARM_UP_RUNS + runs; i++) {
+    const prepared = await prepare();
+    const started = performance.now();
+    await once(prepared);
+    const time = performance.now() - started;
+    release(prepared);
+    if (i >= RESTART_WARM_UP_RUNS) {
+      times.push(time);
+    }
+  }
+  return middle(times);
 }
 
 /** A lesson text of about `bytes` with the given pictures spread through it. */
@@ -96,18 +141,33 @@ export async function run(): Promise<string[]> {
     );
     await injector.get(TokenStore).set(signIn.token);
 
-    const lines: string[] = [];
+    const store = injector.get(MemoryKeyValueStore);
+    const lines: string[] = [
+      'Store: the in-memory key-value store of the unit tests, which copies on write and read as IndexedDB does (the app has IndexedDB through Ionic storage, slower per read)',
+    ];
     // The largest list the screens ask for again and again, and a small one.
     for (const endpoint of ['/getCourses', '/userCourses']) {
       const path = buildApiPath(endpoint);
-      const body = await firstValueFrom(http.get(path, { headers: CACHEABLE }));
+      const get = (client: HttpClient) => firstValueFrom(client.get(path, { headers: CACHEABLE }));
+      const body = await get(http);
       const size = `${(JSON.stringify(body).length / 1024).toFixed(1)} KB`;
-      const cached = await median(CACHED_RUNS, () =>
-        firstValueFrom(http.get(path, { headers: CACHEABLE })),
+      const cached = await median(CACHED_RUNS, () => get(http));
+      // A new set of services over the same store, as after a start: the entry is not yet in
+      // memory, and the services meet their first request.
+      const restarted = await medianPrepared(
+        RESTART_RUNS,
+        async () => {
+          const fresh = services(site.url, store, signIn.token);
+          await fresh.get(AppService).init();
+          return fresh;
+        },
+        (fresh) => get(fresh.get(HttpClient)),
+        (fresh) => fresh.destroy(),
       );
       const network = await median(NETWORK_RUNS, () => firstValueFrom(http.get(path)));
       lines.push(
         `GET ${endpoint} (${size}) answered from a fresh stored entry, median of ${CACHED_RUNS}: ${cached.toFixed(3)} ms`,
+        `GET ${endpoint} (${size}) answered from a fresh stored entry, first request after a start (read from the store), median of ${RESTART_RUNS}: ${restarted.toFixed(3)} ms`,
         `GET ${endpoint} to the local demo site, median of ${NETWORK_RUNS}: ${network.toFixed(3)} ms`,
         `GET ${endpoint}, local round trip / stored answer: ${(network / cached).toFixed(1)}× (aim: at least 20×)`,
       );

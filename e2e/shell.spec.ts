@@ -22,15 +22,43 @@ test('starts in the shell, follows the connection and asks before closing', asyn
   page,
   context,
 }) => {
+  const legalPageRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/wp-json/wp/v2/pages')) {
+      legalPageRequests.push(request.url());
+    }
+  });
+  const viewer = page.locator('ion-modal');
+  const openTerms = () =>
+    screen(page).getByRole('button', { name: 'Terms and Conditions' }).click();
+  const closeViewer = async () => {
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(viewer).toHaveCount(0);
+  };
+
   await page.goto('/');
   await expect(page).toHaveURL(/\/signup$/);
   const google = screen(page).getByRole('button', { name: 'Sign up with Google' });
   await expect(google).toBeEnabled();
+  // Once online first: a browser, unlike the phone, fetches the viewer's code on first use.
+  await openTerms();
+  await expect(viewer.locator('.page')).not.toBeEmpty();
+  await closeViewer();
 
   await context.setOffline(true);
   await expect(google).toBeDisabled();
+  // Offline, a request with nothing stored for it is refused on the device: it is never sent.
+  await openTerms();
+  await expect(viewer.locator('ion-spinner')).toBeVisible();
+  await closeViewer();
+
   await context.setOffline(false);
   await expect(google).toBeEnabled();
+  await openTerms();
+  await expect(viewer.locator('.page')).not.toBeEmpty();
+  await closeViewer();
+  // Had the offline attempt gone out, the browser would have reported it before the last one.
+  expect(legalPageRequests).toHaveLength(2);
 
   // Nothing to go back to: the back button offers to close the app.
   await pressBack(page);

@@ -291,6 +291,12 @@ describe('AppComponent', () => {
         after: [COURSES],
       },
       {
+        name: "a screen opened from a lesson goes back to the lesson's course",
+        history: [COURSES, LESSON_12, '/tabs/profile'],
+        goesTo: COURSE_3,
+        after: [COURSES, COURSE_3],
+      },
+      {
         name: 'a lesson without a course goes back to the screen before it',
         history: [COURSES, '/tabs/lessons/12'],
         goesTo: COURSES,

@@ -27,10 +27,25 @@ export class CachedRequest<T = unknown> {
       return null;
     }
     const meta = record['meta'];
-    return Object.assign(Object.create(CachedRequest.prototype) as CachedRequest, {
-      url: typeof record['url'] === 'string' ? record['url'] : '',
-      data: record['data'],
-      meta: typeof meta === 'object' && meta !== null ? (meta as Record<string, unknown>) : {},
+    return CachedRequest.restore(
+      typeof record['url'] === 'string' ? record['url'] : '',
+      record['data'],
+      typeof meta === 'object' && meta !== null ? (meta as Record<string, unknown>) : {},
+      cachedAt,
+    );
+  }
+
+  /** A record made earlier, with its own time. */
+  static restore<T>(
+    url: string,
+    data: T,
+    meta: Record<string, unknown>,
+    cachedAt: number,
+  ): CachedRequest<T> {
+    return Object.assign(Object.create(CachedRequest.prototype) as CachedRequest<T>, {
+      url,
+      data,
+      meta,
       cachedAt,
     });
   }

@@ -7,6 +7,7 @@ import {
   MemorySecureStore,
   provideTestPlatform,
 } from '../platform/testing';
+import { CachedRequest } from './cached-request';
 import { buildApiPath } from './http/build-api-path';
 import { OfflineService } from './offline.service';
 import { StorageService } from './storage.service';
@@ -99,6 +100,78 @@ describe('OfflineService', () => {
     await expect(tokens.get()).resolves.toBeNull();
     expect(TestBed.inject(MemorySecureStore).items.size).toBe(0);
     await expect(TestBed.inject(MemoryNativeStore).getItem('review')).resolves.toBe('1');
+  });
+
+  describe('answers read again and again', () => {
+    it('gives every caller a copy of its own, also of what was stored from its data', async () => {
+      const data = { lessons: [{ id: 12, title: 'Loops' }] };
+      const written = offline.storeRequest(LESSON, 'lessonId=12', data);
+      data.lessons[0].title = 'changed by the caller after storing';
+      await written;
+
+      const first = await offline.retrieveRequest(LESSON, 'lessonId=12');
+      (first?.data as typeof data).lessons.push({ id: 13, title: 'added by a screen' });
+      const second = await offline.retrieveRequest(LESSON, 'lessonId=12');
+
+      expect(second?.data).toEqual({ lessons: [{ id: 12, title: 'Loops' }] });
+      expect(second).toBeInstanceOf(CachedRequest);
+    });
+
+    it('copies a member named "__proto__" as a member, not as a prototype', async () => {
+      const data = JSON.parse('{"__proto__": {"polluted": true}, "id": 1}') as object;
+      await offline.storeRequest(LESSON, '', data);
+
+      const copy = (await offline.retrieveRequest(LESSON, ''))?.data as Record<string, unknown>;
+      expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+      expect(Object.keys(copy)).toEqual(['__proto__', 'id']);
+      expect(copy['polluted']).toBeUndefined();
+    });
+
+    it('sees a removal and a clearing issued after the entry was read', async () => {
+      const courses = `${ACADEMY}${buildApiPath('/userCourses')}`;
+      await offline.storeRequest(courses, '', ['a']);
+      await offline.storeRequest(LESSON, '', ['b']);
+      await offline.retrieveRequest(courses, '');
+      await offline.retrieveRequest(LESSON, '');
+
+      void offline.removeFromCache(buildApiPath('/userCourses'));
+      await expect(offline.retrieveRequest(courses, '')).resolves.toBeNull();
+
+      offline.clearCache();
+      await vi.waitFor(() => expect(store.snapshot()).toEqual({}));
+      await expect(offline.retrieveRequest(LESSON, '')).resolves.toBeNull();
+    });
+
+    it('does not keep what a read found when a write overtook it', async () => {
+      await offline.storeRequest(LESSON, '', ['old']);
+      // A new set of services over the same store: nothing read yet.
+      const restarted = TestBed.runInInjectionContext(() => new OfflineService());
+      const read = restarted.retrieveRequest(LESSON, '');
+      void restarted.storeRequest(LESSON, '', ['new']);
+
+      expect((await read)?.data).toEqual(['old']);
+      expect((await restarted.retrieveRequest(LESSON, ''))?.data).toEqual(['new']);
+    });
+
+    it('forgets an answer whose write failed', async () => {
+      await offline.storeRequest(LESSON, '', ['kept']);
+      store.failWith({ operation: 'set', key: LESSON, times: 1 });
+
+      await expect(offline.storeRequest(LESSON, '', ['lost'])).rejects.toThrow();
+      expect((await offline.retrieveRequest(LESSON, ''))?.data).toEqual(['kept']);
+    });
+
+    it.each([
+      { name: 'an answer too large to keep in memory', data: 'x'.repeat(1_000_001) },
+      { name: 'data that JSON does not make', data: { at: new Date(0) } },
+    ])('reads $name from the store every time', async ({ data }) => {
+      await offline.storeRequest(LESSON, '', data);
+      const reads = vi.spyOn(store, 'get');
+
+      expect((await offline.retrieveRequest(LESSON, ''))?.data).toEqual(data);
+      expect((await offline.retrieveRequest(LESSON, ''))?.data).toEqual(data);
+      expect(reads).toHaveBeenCalledTimes(2);
+    });
   });
 
   describe('video records', () => {

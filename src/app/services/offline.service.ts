@@ -9,12 +9,32 @@ const DOWNLOADED_LESSON_VIDEOS = 'downloadedLessonVideos';
 const BITMOVIN_VIDEO = 'bitmovinVideo';
 const AZURE_VIDEO = 'azureVideo';
 
+// Bounds of the memo of recent answers, in characters of text (other values count 8): a few lesson
+// texts and every list fit, while answers with inlined pictures, which run to megabytes, stay in
+// the store only.
+const RECENT_ENTRY_LIMIT = 1_000_000;
+const RECENT_TOTAL_LIMIT = 4_000_000;
+
+interface RecentAnswer {
+  /** A private copy: never handed out, only copied from. */
+  entry: CachedRequest;
+  size: number;
+}
+
 /** Cached server answers and the small records of offline video, in the key-value store. */
 @Injectable({ providedIn: 'root' })
 export class OfflineService {
   private readonly store = inject(KeyValueStore);
   private readonly tokens = inject(TokenStore);
   private readonly baseUrl = inject(ENVIRONMENT).url;
+
+  // The store stays the record: this memo only mirrors entries read or written in this run, so
+  // that a list asked for again and again is answered from memory, not from the device's
+  // database each time. Kept in use order, oldest first.
+  private readonly recent = new Map<string, RecentAnswer>();
+  private recentSize = 0;
+  // Moved on by every change, so that a read overtaken by a change does not put back what it found.
+  private changes = 0;
 
   /** Address and serialised query: every cache key begins with "http", no other key does. */
   _generateCacheKey(url: string, params: string): string {
@@ -27,12 +47,39 @@ export class OfflineService {
     data: unknown,
     meta?: Record<string, unknown>,
   ): Promise<void> {
-    return this.store.set(this._generateCacheKey(url, params), new CachedRequest(url, data, meta));
+    const key = this._generateCacheKey(url, params);
+    const entry = new CachedRequest(url, data, meta);
+    this.changes++;
+    const written = this.store.set(key, entry);
+    // Copied now: the caller goes on using `data`.
+    const kept = this.remember(key, entry);
+    return written.catch((error: unknown) => {
+      if (kept && this.recent.get(key) === kept) {
+        this.forget(key);
+      }
+      throw error;
+    });
   }
 
-  /** The stored answer, or null; an entry that is no readable record counts as none. */
+  /**
+   * The stored answer, or null; an entry that is no readable record counts as none. Each call
+   * gets a copy of its own, which the caller may change.
+   */
   async retrieveRequest(url: string, params: string): Promise<CachedRequest | null> {
-    return CachedRequest.read(await this.store.get(this._generateCacheKey(url, params)));
+    const key = this._generateCacheKey(url, params);
+    const recent = this.recent.get(key);
+    if (recent) {
+      // Moved to the end: the least recently used entries go first.
+      this.recent.delete(key);
+      this.recent.set(key, recent);
+      return copyEntry(recent.entry);
+    }
+    const changes = this.changes;
+    const entry = CachedRequest.read(await this.store.get(key));
+    if (entry && changes === this.changes) {
+      this.remember(key, entry);
+    }
+    return entry;
   }
 
   async hasRequest(url: string, params: string): Promise<boolean> {
@@ -41,7 +88,10 @@ export class OfflineService {
 
   /** Takes the path as `buildApiPath` returns it, relative to the academy base address. */
   removeFromCache(path: string, params = ''): Promise<void> {
-    return this.store.remove(this.baseUrl + this._generateCacheKey(path, params));
+    const key = this.baseUrl + this._generateCacheKey(path, params);
+    this.changes++;
+    this.forget(key);
+    return this.store.remove(key);
   }
 
   async getCachedRequestList(): Promise<string[]> {
@@ -54,6 +104,9 @@ export class OfflineService {
    * store only marks entries as deleted.
    */
   clearCache(): void {
+    this.changes++;
+    this.recent.clear();
+    this.recentSize = 0;
     const wipe = this.store
       .keys()
       .then((keys) => Promise.all(keys.map((key) => this.store.set(key, ''))))
@@ -102,4 +155,133 @@ export class OfflineService {
   private writeJson(key: string, value: unknown): void {
     void this.store.set(key, JSON.stringify(value)).catch(() => undefined);
   }
+
+  /** Keeps a copy of the entry, or drops the key's older copy when this one is not kept. */
+  private remember(key: string, entry: CachedRequest): RecentAnswer | null {
+    this.forget(key);
+    const counter = { size: 0 };
+    const data = copyPlain(entry.data, counter);
+    const meta = copyPlain(entry.meta, counter);
+    if (data === NOT_PLAIN || meta === NOT_PLAIN || counter.size > RECENT_ENTRY_LIMIT) {
+      return null;
+    }
+    const kept: RecentAnswer = {
+      entry: CachedRequest.restore(
+        entry.url,
+        data,
+        meta as Record<string, unknown>,
+        entry.cachedAt,
+      ),
+      size: counter.size,
+    };
+    this.recent.set(key, kept);
+    this.recentSize += kept.size;
+    for (const [oldest, answer] of this.recent) {
+      if (this.recentSize <= RECENT_TOTAL_LIMIT) {
+        break;
+      }
+      this.recent.delete(oldest);
+      this.recentSize -= answer.size;
+    }
+    return kept;
+  }
+
+  private forget(key: string): void {
+    const kept = this.recent.get(key);
+    if (kept) {
+      this.recent.delete(key);
+      this.recentSize -= kept.size;
+    }
+  }
+}
+
+const NOT_PLAIN = Symbol('not plain');
+
+/**
+ * A deep copy of parsed JSON, several times cheaper than a structured clone. Anything that JSON
+ * does not make (dates, binary data, class instances) yields NOT_PLAIN instead.
+ */
+function copyPlain(value: unknown, counter: { size: number }): unknown {
+  if (typeof value === 'string') {
+    counter.size += value.length;
+    return value;
+  }
+  counter.size += 8;
+  if (typeof value !== 'object' || value === null) {
+    return typeof value === 'function' || typeof value === 'symbol' || typeof value === 'bigint'
+      ? NOT_PLAIN
+      : value;
+  }
+  if (Array.isArray(value)) {
+    const copy: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const item = copyPlain(value[i], counter);
+      if (item === NOT_PLAIN) {
+        return NOT_PLAIN;
+      }
+      copy[i] = item;
+    }
+    return copy;
+  }
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) {
+    return NOT_PLAIN;
+  }
+  const copy: Record<string, unknown> = {};
+  for (const name of Object.keys(value)) {
+    const item = copyPlain((value as Record<string, unknown>)[name], counter);
+    if (item === NOT_PLAIN) {
+      return NOT_PLAIN;
+    }
+    if (name === '__proto__') {
+      // JSON may carry this name as a plain member; assigned, it would change the prototype.
+      Object.defineProperty(copy, name, {
+        value: item,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      copy[name] = item;
+    }
+  }
+  return copy;
+}
+
+/** A copy of an entry that `copyPlain` has already found plain: no checks, nothing counted. */
+function copyEntry(entry: CachedRequest): CachedRequest {
+  return CachedRequest.restore(
+    entry.url,
+    copyData(entry.data),
+    copyData(entry.meta) as Record<string, unknown>,
+    entry.cachedAt,
+  );
+}
+
+function copyData(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) {
+    return value;
+  }
+  if (Array.isArray(value)) {
+    const copy: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) {
+      copy[i] = copyData(value[i]);
+    }
+    return copy;
+  }
+  const copy: Record<string, unknown> = {};
+  for (const name in value) {
+    const item = copyData((value as Record<string, unknown>)[name]);
+    if (name === '__proto__') {
+      Object.defineProperty(copy, name, {
+        value: item,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      copy[name] = item;
+    }
+  }
+  return copy;
 }

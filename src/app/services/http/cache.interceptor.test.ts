@@ -251,12 +251,14 @@ describe('cache step', () => {
       expect(outcome.response?.body).toEqual({ lessons: [1] });
     });
 
-    it('fails at once with OfflineError when nothing is stored', async () => {
+    it('fails at once with OfflineError when nothing is stored, without a repeat', async () => {
+      const reads = vi.spyOn(store, 'get');
       const outcome = send();
       await settle();
 
       expect(outcome.error).toBeInstanceOf(OfflineError);
       expect((outcome.error as OfflineError).url).toBe(KEY);
+      expect(reads).toHaveBeenCalledTimes(1);
     });
   });
 
@@ -337,7 +339,23 @@ describe('cache step', () => {
       expect(store.snapshot()[KEY]).toBeUndefined();
     });
 
-    it('keeps an entry whose refresh timed out, and serves it once offline', async () => {
+    it.each([
+      {
+        name: 'timed out',
+        fail: async () => {
+          await vi.advanceTimersByTimeAsync(500);
+        },
+        error: TimeoutError,
+      },
+      {
+        name: 'was refused',
+        fail: async () => {
+          network.expectOne(KEY).flush({ code: 'oops' }, { status: 500, statusText: 'Error' });
+          await settle();
+        },
+        error: HttpErrorResponse,
+      },
+    ])('keeps an entry whose refresh $name, and serves it once offline', async (c) => {
       await keep(['kept'], DEFAULT_CACHE_PERIOD_SECONDS * 2);
       const refresh = send({
         ...CACHEABLE,
@@ -345,15 +363,54 @@ describe('cache step', () => {
         [ControlHeader.Timeout]: '500',
       });
       await settle();
-      network.expectOne(KEY);
-      await vi.advanceTimersByTimeAsync(500);
-      expect(refresh.error).toBeInstanceOf(TimeoutError);
+      if (c.error === TimeoutError) {
+        network.expectOne(KEY);
+      }
+      await c.fail();
+      expect(refresh.error).toBeInstanceOf(c.error);
 
       goOffline();
       const later = send();
       await settle();
 
       expect(later.response?.body).toEqual(['kept']);
+      expect(store.snapshot()[KEY]).toMatchObject({ data: ['kept'] });
+    });
+
+    it('counts a store read that does not answer against the time-out', async () => {
+      const reads = vi.spyOn(store, 'get').mockReturnValue(new Promise(() => undefined));
+      const outcome = send({
+        ...CACHEABLE,
+        [ControlHeader.Retries]: '1',
+        [ControlHeader.Timeout]: '500',
+      });
+      await vi.advanceTimersByTimeAsync(999);
+      expect(outcome.done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+
+      expect(outcome.error).toBeInstanceOf(TimeoutError);
+      expect(reads).toHaveBeenCalledTimes(2);
+    });
+
+    it('counts the time afresh once the request is handed to the network', async () => {
+      const get = store.get.bind(store);
+      vi.spyOn(store, 'get').mockImplementation(async (key) => {
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        return get(key);
+      });
+      const outcome = send({
+        ...CACHEABLE,
+        [ControlHeader.Retries]: '0',
+        [ControlHeader.Timeout]: '500',
+      });
+      await vi.advanceTimersByTimeAsync(400);
+      const request = network.expectOne(KEY);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(request.cancelled).toBe(false);
+      request.flush(['in time']);
+      await settle();
+
+      expect(outcome.response?.body).toEqual(['in time']);
     });
 
     it('asks again whether the device is online before a repeat', async () => {

@@ -8,15 +8,14 @@ import {
 import { inject, Injectable, Injector } from '@angular/core';
 import {
   concatMap,
-  defer,
   from,
-  MonoTypeOperatorFunction,
   Observable,
   of,
   retry,
-  switchMap,
+  Subscriber,
+  Subscription,
+  tap,
   throwError,
-  timeout,
 } from 'rxjs';
 import { ImageCache } from '../../platform/image-cache/image-cache';
 import { AppService } from '../app.service';
@@ -48,19 +47,10 @@ export class CacheInterceptor {
     const retries = readWholeNumber(req.headers.get(ControlHeader.Retries), 0) ?? DEFAULT_RETRIES;
     const timeoutMs =
       readWholeNumber(req.headers.get(ControlHeader.Timeout), 1) ?? DEFAULT_TIMEOUT_MS;
-    const limit = <T>(): MonoTypeOperatorFunction<T> =>
-      timeout<T, Observable<never>>({
-        each: timeoutMs,
-        with: () => throwError(() => new TimeoutError(req.urlWithParams, timeoutMs)),
-      });
-    return defer(() => this.attempt(req, next, limit)).pipe(
-      retry({
-        count: retries,
-        // Only a time-out is worth another go, and at once: every attempt asks anew whether
-        // the device is online and what is stored.
-        delay: (error: unknown) =>
-          error instanceof TimeoutError ? of(true) : throwError(() => error),
-      }),
+    // Each subscription is a new attempt, which asks anew whether the device is online and what
+    // is stored.
+    return this.attempt(req, next, timeoutMs).pipe(
+      retry({ count: retries, delay: repeatTimeouts }),
     );
   }
 
@@ -90,47 +80,100 @@ export class CacheInterceptor {
   }
 
   /** Sends, inlines the pictures of an HTML answer and stores what the caller receives. */
-  _sendRequest(
-    req: HttpRequest<unknown>,
-    next: HttpHandlerFn,
-    limit: <T>() => MonoTypeOperatorFunction<T>,
-  ): Observable<HttpEvent<unknown>> {
+  _sendRequest(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
     return next(req).pipe(
-      // The time counts afresh once the request is handed to the network.
-      limit(),
       concatMap((event) =>
         event instanceof HttpResponse ? from(this.delivered(req, event)) : of(event),
       ),
     );
   }
 
+  /**
+   * One attempt, bounded by the time-out from its start and again from each event of the
+   * network (the first tells that the request has been handed over). Written out rather than
+   * composed of operators, which were most of the cost of a stored answer, and stored answers
+   * are served on every screen change. Unsubscribing cancels the network request.
+   */
   private attempt(
     req: HttpRequest<unknown>,
     next: HttpHandlerFn,
-    limit: <T>() => MonoTypeOperatorFunction<T>,
+    timeoutMs: number,
   ): Observable<HttpEvent<unknown>> {
-    if (!this._isCacheable(req) && this.app.isOnline) {
-      return next(req).pipe(limit());
-    }
-    return from(this.offline.retrieveRequest(req.url, req.params.toString())).pipe(
-      limit(),
-      switchMap((entry) => {
-        if (entry && this._canUseCache(req, entry)) {
-          return of(
-            new HttpResponse({
-              status: 200,
-              statusText: 'OK',
-              body: entry.data,
-              url: req.urlWithParams,
-            }),
-          );
-        }
-        if (!this.app.isOnline) {
-          return throwError(() => new OfflineError(req.urlWithParams));
-        }
-        return this._sendRequest(req, next, limit);
-      }),
-    );
+    return new Observable<HttpEvent<unknown>>((subscriber) => {
+      let sending: Subscription | null = null;
+      const clock: AttemptClock = {
+        timer: null,
+        restart() {
+          this.stop();
+          this.timer = setTimeout(() => {
+            this.timer = null;
+            sending?.unsubscribe();
+            subscriber.error(new TimeoutError(req.urlWithParams, timeoutMs));
+          }, timeoutMs);
+        },
+        stop() {
+          if (this.timer !== null) {
+            clearTimeout(this.timer);
+            this.timer = null;
+          }
+        },
+      };
+      clock.restart();
+      if (!this._isCacheable(req) && this.app.isOnline) {
+        sending = this.sendTimed(req, next, clock, subscriber, false);
+      } else {
+        this.offline.retrieveRequest(req.url, req.params.toString()).then(
+          (entry) => {
+            if (subscriber.closed) {
+              return;
+            }
+            if (entry && this._canUseCache(req, entry)) {
+              clock.stop();
+              subscriber.next(
+                new HttpResponse({
+                  status: 200,
+                  statusText: 'OK',
+                  body: entry.data,
+                  url: req.urlWithParams,
+                }),
+              );
+              subscriber.complete();
+            } else if (!this.app.isOnline) {
+              subscriber.error(new OfflineError(req.urlWithParams));
+            } else {
+              sending = this.sendTimed(req, next, clock, subscriber, true);
+            }
+          },
+          (error: unknown) => subscriber.error(error),
+        );
+      }
+      return () => {
+        clock.stop();
+        sending?.unsubscribe();
+      };
+    });
+  }
+
+  /**
+   * Hands the request on, each network event counting the attempt's time afresh; the answer
+   * stops the clock, so that inlining its pictures is not bounded.
+   */
+  private sendTimed(
+    req: HttpRequest<unknown>,
+    next: HttpHandlerFn,
+    clock: AttemptClock,
+    subscriber: Subscriber<HttpEvent<unknown>>,
+    store: boolean,
+  ): Subscription {
+    const timedNext: HttpHandlerFn = (request) =>
+      next(request).pipe(
+        tap((event) => (event instanceof HttpResponse ? clock.stop() : clock.restart())),
+      );
+    return (store ? this._sendRequest(req, timedNext) : timedNext(req)).subscribe({
+      next: (event) => subscriber.next(event),
+      error: (error: unknown) => subscriber.error(error),
+      complete: () => subscriber.complete(),
+    });
   }
 
   private async delivered(
@@ -154,6 +197,18 @@ export class CacheInterceptor {
       .catch(() => undefined);
     return answer;
   }
+}
+
+/** The time of one attempt: started, counted afresh, stopped. */
+interface AttemptClock {
+  timer: ReturnType<typeof setTimeout> | null;
+  restart(): void;
+  stop(): void;
+}
+
+/** Only a time-out is worth another go, and at once. */
+function repeatTimeouts(error: unknown): Observable<true> {
+  return error instanceof TimeoutError ? of(true as const) : throwError(() => error);
 }
 
 /** The chain's cache step. */
