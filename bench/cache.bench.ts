@@ -1,35 +1,18 @@
 import '@angular/compiler';
-import {
-  HttpClient,
-  HttpHeaders,
-  provideHttpClient,
-  withFetch,
-  withInterceptors,
-  withNoXsrfProtection,
-} from '@angular/common/http';
-import {
-  createEnvironmentInjector,
-  type EnvironmentInjector,
-  provideZonelessChangeDetection,
-  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
-} from '@angular/core';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import type { EnvironmentInjector } from '@angular/core';
 import { JSDOM } from 'jsdom';
 import { performance } from 'node:perf_hooks';
 import { firstValueFrom } from 'rxjs';
 import { startDemoSite } from '../demo-site/src/server';
-import { ENVIRONMENT } from '../src/app/environment.token';
 import { ImageCache } from '../src/app/platform/image-cache/image-cache';
-import {
-  MemoryKeyValueStore,
-  MemorySecureStore,
-  provideTestPlatform,
-} from '../src/app/platform/testing';
+import { MemoryKeyValueStore, MemorySecureStore } from '../src/app/platform/testing';
 import { AppService } from '../src/app/services/app.service';
 import { buildApiPath } from '../src/app/services/http/build-api-path';
 import { ControlHeader } from '../src/app/services/http/control-header';
 import { inlineHtmlImages } from '../src/app/services/http/inline-html-images';
-import { interceptorChain } from '../src/app/services/http/interceptor-chain';
 import { TokenStore } from '../src/app/services/token-store.service';
+import { appServices, middle } from './bench-support';
 
 const CACHED_RUNS = 2000;
 const NETWORK_RUNS = 300;
@@ -53,29 +36,16 @@ const CACHEABLE = new HttpHeaders({
  * start of the app.
  */
 function services(url: string, store?: MemoryKeyValueStore, token?: string): EnvironmentInjector {
-  return createEnvironmentInjector(
-    [
-      { provide: INJECTOR_SCOPE, useValue: 'root' },
-      provideZonelessChangeDetection(),
-      provideTestPlatform(),
-      ...(store ? [{ provide: MemoryKeyValueStore, useValue: store }] : []),
-      ...(token ? [{ provide: MemorySecureStore, useFactory: () => secureStoreWith(token) }] : []),
-      provideHttpClient(withFetch(), withInterceptors(interceptorChain), withNoXsrfProtection()),
-      { provide: ENVIRONMENT, useValue: { url, whitelistedDomains: [url], apiVersion: 'v1' } },
-    ],
-    null as unknown as EnvironmentInjector,
-  );
+  return appServices(url, [
+    ...(store ? [{ provide: MemoryKeyValueStore, useValue: store }] : []),
+    ...(token ? [{ provide: MemorySecureStore, useFactory: () => secureStoreWith(token) }] : []),
+  ]);
 }
 
 function secureStoreWith(token: string): MemorySecureStore {
   const secure = new MemorySecureStore();
   secure.items.set('access_token', token);
   return secure;
-}
-
-function middle(times: number[]): number {
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
 }
 
 async function median(runs: number, once: () => Promise<unknown>): Promise<number> {

@@ -1,39 +1,23 @@
 import '@angular/compiler';
-import {
-  provideHttpClient,
-  withFetch,
-  withInterceptors,
-  withNoXsrfProtection,
-} from '@angular/common/http';
-import {
-  createEnvironmentInjector,
-  type EnvironmentInjector,
-  provideZonelessChangeDetection,
-  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
-} from '@angular/core';
+import type { EnvironmentInjector } from '@angular/core';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { startDemoSite } from '../demo-site/src/server';
-import { ENVIRONMENT } from '../src/app/environment.token';
 import { NativeBridgeRef } from '../src/app/platform/native-bridge/native-bridge';
 import { MemoryPersistence } from '../src/app/platform/sqlite/memory-persistence';
 import { SqlJsSqlite } from '../src/app/platform/sqlite/sql-js-sqlite';
 import { Sqlite } from '../src/app/platform/sqlite/sqlite';
-import {
-  FakeNetworkStatus,
-  MemoryKeyValueStore,
-  provideTestPlatform,
-} from '../src/app/platform/testing';
+import { FakeNetworkStatus, MemoryKeyValueStore } from '../src/app/platform/testing';
 import { AppService } from '../src/app/services/app.service';
 import { buildApiPath } from '../src/app/services/http/build-api-path';
-import { interceptorChain } from '../src/app/services/http/interceptor-chain';
 import { LearningService } from '../src/app/services/learning.service';
 import { LessonService } from '../src/app/services/lesson.service';
 import { OpLogOperation } from '../src/app/services/op-log-item';
 import { OperationLogService } from '../src/app/services/operation-log.service';
 import { TokenStore } from '../src/app/services/token-store.service';
+import { appServices, middle } from './bench-support';
 
 const OFFLINE = { connected: false, connectionType: 'none' } as const;
 const ONLINE = { connected: true, connectionType: 'wifi' } as const;
@@ -43,21 +27,13 @@ const wasmBinary = readFileSync(
 
 /** The app's learning-data services with the real request chain and sql.js, outside a browser. */
 function services(url: string): EnvironmentInjector {
-  return createEnvironmentInjector(
-    [
-      { provide: INJECTOR_SCOPE, useValue: 'root' },
-      provideZonelessChangeDetection(),
-      provideTestPlatform(),
-      provideHttpClient(withFetch(), withInterceptors(interceptorChain), withNoXsrfProtection()),
-      { provide: ENVIRONMENT, useValue: { url, whitelistedDomains: [url], apiVersion: 'v1' } },
-      {
-        provide: Sqlite,
-        useValue: new SqlJsSqlite({ wasmBinary, persistence: new MemoryPersistence() }),
-      },
-      { provide: NativeBridgeRef, useValue: { bridge: null } },
-    ],
-    null as unknown as EnvironmentInjector,
-  );
+  return appServices(url, [
+    {
+      provide: Sqlite,
+      useValue: new SqlJsSqlite({ wasmBinary, persistence: new MemoryPersistence() }),
+    },
+    { provide: NativeBridgeRef, useValue: { bridge: null } },
+  ]);
 }
 
 async function signIn(url: string): Promise<string> {
@@ -181,8 +157,7 @@ async function courseLessonsFigure(url: string): Promise<string> {
       times.push(performance.now() - start);
       completed = list.filter((l) => l.isCompleted).length;
     }
-    times.sort((a, b) => a - b);
-    return `getCourseLessons, 200 lessons with ${completed} logged completions (offline, median of 21): ${times[10]!.toFixed(1)} ms`;
+    return `getCourseLessons, 200 lessons with ${completed} logged completions (offline, median of 21): ${middle(times).toFixed(1)} ms`;
   } finally {
     injector.destroy();
   }

@@ -1,23 +1,15 @@
 import { inflateSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signToken } from '../src/jwt.js';
 import { crc32, PNG_SIGNATURE } from '../src/png.js';
 import { DEMO_STUDENT, SECOND_STUDENT } from '../src/seed.js';
-import type { DemoSite } from '../src/server.js';
-import { call, NS, signIn, startTestSite } from './helpers.js';
+import { call, NS, signIn, useResetSite } from './helpers.js';
 
-let site: DemoSite;
-beforeAll(async () => {
-  site = await startTestSite();
-});
-afterAll(() => site.close());
-beforeEach(async () => {
-  await call(site, '/__test/reset', { method: 'POST' });
-});
+const demo = useResetSite();
 
 describe('sign-in', () => {
   it('answers a token and the names for the right password', async () => {
-    const res = await call(site, '/wp-json/jwt-auth/v1/token', {
+    const res = await call(demo.site, '/wp-json/jwt-auth/v1/token', {
       json: { username: DEMO_STUDENT.email, password: DEMO_STUDENT.password },
     });
     expect(res.status).toBe(200);
@@ -49,21 +41,24 @@ describe('sign-in', () => {
     ],
     ['an empty password', DEMO_STUDENT.email, '', 400, '[jwt_auth] empty_password'],
   ])('refuses %s with its own code', async (_, username, password, status, code) => {
-    const res = await call(site, '/wp-json/jwt-auth/v1/token', { json: { username, password } });
+    const res = await call(demo.site, '/wp-json/jwt-auth/v1/token', {
+      json: { username, password },
+    });
     expect(res.status).toBe(status);
     expect(res.body).toMatchObject({ code, data: { status } });
     expect(res.body.message).toEqual(expect.any(String));
   });
 
   it('accepts the e-mail in another letter case', async () => {
-    await expect(signIn(site, DEMO_STUDENT.email.toUpperCase())).resolves.toEqual(
+    await expect(signIn(demo.site, DEMO_STUDENT.email.toUpperCase())).resolves.toEqual(
       expect.any(String),
     );
   });
 });
 
 describe('bearer token', () => {
-  const expired = () => signToken(7, site.site.jwtSecret, { now: Date.now() - 8 * 24 * 3600_000 });
+  const expired = () =>
+    signToken(7, demo.site.site.jwtSecret, { now: Date.now() - 8 * 24 * 3600_000 });
   const forged = () => signToken(7, 'some-other-secret');
   const unsigned = () => {
     const head = Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url');
@@ -82,14 +77,16 @@ describe('bearer token', () => {
   ])('refuses %s with 401 JSON', async (_, make, code) => {
     const token = make?.();
     for (const path of ['/userCourses', '/getProducts', '/userCurrCourse']) {
-      const res = await call(site, NS + path, { token });
+      const res = await call(demo.site, NS + path, { token });
       expect(res.status, path).toBe(401);
       expect(res.body).toMatchObject({ code, data: { status: 401 } });
     }
   });
 
   it('lets sign-up and password reset through without a token', async () => {
-    const res = await call(site, `${NS}/forgotPassword`, { json: { email: DEMO_STUDENT.email } });
+    const res = await call(demo.site, `${NS}/forgotPassword`, {
+      json: { email: DEMO_STUDENT.email },
+    });
     expect(res.status).toBe(200);
   });
 });
@@ -98,7 +95,7 @@ describe('social sign-in', () => {
   it('creates an account from a demo Google token and signs it in again later', async () => {
     const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
     const body = `token=${encodeURIComponent('demo-google:jane.doe@example.org')}`;
-    const first = await call(site, '/wp-json/bko-social-login/v1/googleLogin', {
+    const first = await call(demo.site, '/wp-json/bko-social-login/v1/googleLogin', {
       body,
       headers: form,
     });
@@ -108,11 +105,11 @@ describe('social sign-in', () => {
       firstName: 'Jane',
       lastName: 'Doe',
     });
-    const again = await call(site, '/wp-json/bko-social-login/v1/googleLogin', {
+    const again = await call(demo.site, '/wp-json/bko-social-login/v1/googleLogin', {
       body,
       headers: form,
     });
-    const state = await call(site, '/__test/state?email=jane.doe@example.org');
+    const state = await call(demo.site, '/__test/state?email=jane.doe@example.org');
     expect(again.status).toBe(200);
     expect(state.body.user.id).toBeTypeOf('number');
   });
@@ -122,7 +119,7 @@ describe('social sign-in', () => {
     ['a real-looking token', '/googleLogin', 'eyJhbGciOiJSUzI1NiJ9.x.y'],
     ['no token', '/facebookLogin', ''],
   ])('refuses %s', async (_, endpoint, token) => {
-    const res = await call(site, `/wp-json/bko-social-login/v1${endpoint}`, {
+    const res = await call(demo.site, `/wp-json/bko-social-login/v1${endpoint}`, {
       body: `token=${encodeURIComponent(token)}`,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     });
@@ -162,7 +159,7 @@ function decodePng(base64: string): { width: number; height: number } {
 
 describe('sign-up', () => {
   const signup = (fields: Record<string, unknown>) =>
-    call(site, `${NS}/userSignup`, {
+    call(demo.site, `${NS}/userSignup`, {
       json: {
         email: 'new.student@example.org',
         password: 'secret1',
@@ -179,9 +176,9 @@ describe('sign-up', () => {
       user_email: 'new.student@example.org',
       token: expect.any(String),
     });
-    const courses = await call(site, `${NS}/userCourses`, { token: res.body.token });
+    const courses = await call(demo.site, `${NS}/userCourses`, { token: res.body.token });
     expect(courses.body.courses).toEqual([]);
-    await expect(signIn(site, 'new.student@example.org', 'secret1')).resolves.toBeTruthy();
+    await expect(signIn(demo.site, 'new.student@example.org', 'secret1')).resolves.toBeTruthy();
   });
 
   it.each([
@@ -222,7 +219,7 @@ describe('sign-up', () => {
     expect(wrong.body.code).toBe('bko_captcha_invalid');
     expect(wrong.body.captcha).not.toBe(unanswered.body.captcha);
 
-    const { body } = await call(site, '/__test/captcha');
+    const { body } = await call(demo.site, '/__test/captcha');
     expect(body.required).toBe(true);
     const ok = await signup({ captcha: body.answer.toLowerCase() });
     expect(ok.status).toBe(200);
@@ -234,31 +231,35 @@ describe('sign-up', () => {
 
   it('keeps asking when the answer is right but another field is wrong', async () => {
     for (let i = 0; i < 3; i++) await signup({ consent: false });
-    const { body } = await call(site, '/__test/captcha');
+    const { body } = await call(demo.site, '/__test/captcha');
     const res = await signup({ captcha: body.answer, consent: false });
     expect(res.body.code).toBe('bko_consent_required');
     expect(res.body.captcha).toEqual(expect.any(String));
-    const next = await call(site, '/__test/captcha');
+    const next = await call(demo.site, '/__test/captcha');
     expect(next.body.answer).not.toBeNull();
   });
 });
 
 describe('password reset and account changes', () => {
   it('records the reset e-mail for a known address and refuses an unknown one', async () => {
-    const known = await call(site, `${NS}/forgotPassword`, { json: { email: DEMO_STUDENT.email } });
+    const known = await call(demo.site, `${NS}/forgotPassword`, {
+      json: { email: DEMO_STUDENT.email },
+    });
     expect(known.body).toMatchObject({ success: true });
-    const unknown = await call(site, `${NS}/forgotPassword`, { json: { email: 'x@example.org' } });
+    const unknown = await call(demo.site, `${NS}/forgotPassword`, {
+      json: { email: 'x@example.org' },
+    });
     expect(unknown.status).toBe(404);
     expect(unknown.body.message).toEqual(expect.any(String));
-    const outbox = await call(site, '/__test/outbox');
+    const outbox = await call(demo.site, '/__test/outbox');
     expect(outbox.body.messages).toHaveLength(1);
     expect(outbox.body.messages[0]).toMatchObject({ to: DEMO_STUDENT.email });
   });
 
   it('changes the password only with the right current one', async () => {
-    const token = await signIn(site);
+    const token = await signIn(demo.site);
     const change = (currPassword: string, newPassword: string) =>
-      call(site, '/wp-json/bko-mobile-app/v1/changeUserPassword', {
+      call(demo.site, '/wp-json/bko-mobile-app/v1/changeUserPassword', {
         token,
         json: { currPassword, newPassword },
       });
@@ -267,21 +268,21 @@ describe('password reset and account changes', () => {
     expect(wrong.body.message).toEqual(expect.any(String));
     expect((await change(DEMO_STUDENT.password, '123')).status).toBe(400);
     expect((await change(DEMO_STUDENT.password, 'brand-new-pass')).status).toBe(200);
-    await expect(signIn(site)).rejects.toThrow();
-    await expect(signIn(site, DEMO_STUDENT.email, 'brand-new-pass')).resolves.toBeTruthy();
+    await expect(signIn(demo.site)).rejects.toThrow();
+    await expect(signIn(demo.site, DEMO_STUDENT.email, 'brand-new-pass')).resolves.toBeTruthy();
   });
 
   it('changes the details and refuses an e-mail of another account', async () => {
-    const token = await signIn(site);
+    const token = await signIn(demo.site);
     const change = (json: unknown) =>
-      call(site, '/wp-json/bko-mobile-app/v1/changeUserDetails', { token, json });
+      call(demo.site, '/wp-json/bko-mobile-app/v1/changeUserDetails', { token, json });
     const taken = await change({ firstName: 'D', lastName: 'S', email: SECOND_STUDENT.email });
     expect(taken.status).toBe(400);
     expect(taken.body.code).toBe('bko_email_exists');
     const ok = await change({ firstName: 'Dana', lastName: 'Stone', email: 'dana@example.org' });
     expect(ok.status).toBe(200);
-    const again = await signIn(site, 'dana@example.org');
-    const answer = await call(site, '/wp-json/jwt-auth/v1/token', {
+    const again = await signIn(demo.site, 'dana@example.org');
+    const answer = await call(demo.site, '/wp-json/jwt-auth/v1/token', {
       json: { username: 'dana@example.org', password: DEMO_STUDENT.password },
     });
     expect(again).toBeTruthy();

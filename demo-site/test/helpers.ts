@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startDemoSite, type DemoSite, type DemoSiteOptions } from '../src/server.js';
 import { DEMO_STUDENT } from '../src/seed.js';
 
@@ -54,4 +55,27 @@ export async function signIn(
   const res = await call(site, '/wp-json/jwt-auth/v1/token', { json: { username, password } });
   if (res.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(res.body)}`);
   return res.body.token;
+}
+
+export interface ResetSite {
+  site: DemoSite;
+  /** The demo student's token, fetched afresh before each test when asked for. */
+  token: string;
+}
+
+/**
+ * One site for the tests of a file, put back to its seed before each test. Read `site` and
+ * `token` inside the tests: they are set by the hooks.
+ */
+export function useResetSite({ signedIn = false } = {}): ResetSite {
+  const demo = {} as ResetSite;
+  beforeAll(async () => {
+    demo.site = await startTestSite();
+  });
+  afterAll(() => demo.site.close());
+  beforeEach(async () => {
+    await call(demo.site, '/__test/reset', { method: 'POST' });
+    if (signedIn) demo.token = await signIn(demo.site);
+  });
+  return demo;
 }

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DemoSite } from '../src/server.js';
-import { call, NS, signIn, startTestSite } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, NS, useResetSite } from './helpers.js';
 
-let site: DemoSite;
-let token: string;
-beforeAll(async () => {
-  site = await startTestSite();
-});
-afterAll(() => site.close());
-beforeEach(async () => {
-  await call(site, '/__test/reset', { method: 'POST' });
-  token = await signIn(site);
-});
+const demo = useResetSite({ signedIn: true });
 
-const get = (path: string) => call(site, NS + path, { token });
+const get = (path: string) => call(demo.site, NS + path, { token: demo.token });
 const event = (lessonId: unknown, status: unknown) =>
-  call(site, `${NS}/lessonEvent`, { method: 'PUT', token, json: { lessonId, status } });
+  call(demo.site, `${NS}/lessonEvent`, {
+    method: 'PUT',
+    token: demo.token,
+    json: { lessonId, status },
+  });
 const completion = async (courseId: number) =>
   (await get('/userCourses')).body.courses.find((c: { id: number }) => c.id === courseId)
     .completionPercentage;
@@ -25,7 +19,7 @@ describe('courses and lessons', () => {
     const { body } = await get('/getCourses');
     expect(body.length).toBeGreaterThanOrEqual(3);
     for (const c of body) {
-      expect(c.thumbnailUrl.startsWith(`${site.url}/wp-content/`)).toBe(true);
+      expect(c.thumbnailUrl.startsWith(`${demo.site.url}/wp-content/`)).toBe(true);
       const picture = await fetch(c.thumbnailSquareUrl);
       expect(picture.headers.get('content-type')).toBe('image/png');
     }
@@ -54,8 +48,8 @@ describe('courses and lessons', () => {
     const { body } = await get('/lessonContent?lessonId=1012');
     const sources = [...body.lessonContent.matchAll(/src="([^"]+)"/g)].map((m) => m[1] as string);
     const absolute = sources.filter((s) => s.startsWith('http'));
-    expect(absolute.some((s) => s.startsWith(`${site.url}/`))).toBe(true);
-    expect(absolute.some((s) => s.startsWith(`${site.altUrl}/`))).toBe(true);
+    expect(absolute.some((s) => s.startsWith(`${demo.site.url}/`))).toBe(true);
+    expect(absolute.some((s) => s.startsWith(`${demo.site.altUrl}/`))).toBe(true);
     const statuses = await Promise.all(absolute.map(async (s) => (await fetch(s)).status));
     expect(statuses.filter((s) => s === 404)).toHaveLength(1);
     expect(statuses.filter((s) => s === 200)).toHaveLength(absolute.length - 1);
@@ -110,7 +104,10 @@ describe('completion', () => {
 
   it('the course reset clears completions and the current lesson of that course only', async () => {
     await event(1013, 'start');
-    const res = await call(site, `${NS}/resetCourseProgress`, { token, json: { courseId: 101 } });
+    const res = await call(demo.site, `${NS}/resetCourseProgress`, {
+      token: demo.token,
+      json: { courseId: 101 },
+    });
     expect(res.body).toEqual({ success: true, courseId: 101 });
     expect((await get('/userCompletedCourseLessons?courseId=101')).body).toEqual([]);
     expect((await get('/userCompletedCourseLessons?courseId=102')).body).toEqual([1021]);
@@ -127,9 +124,9 @@ describe('where the student paused', () => {
 
   it('switching course brings back the lesson last opened in it', async () => {
     await event(1032, 'start');
-    await call(site, `${NS}/updateCurrCourse`, { token, json: { courseId: 101 } });
+    await call(demo.site, `${NS}/updateCurrCourse`, { token: demo.token, json: { courseId: 101 } });
     expect((await get('/userCurrCourse')).body).toEqual({ currCourseId: 101, currLessonId: 1013 });
-    await call(site, `${NS}/updateCurrCourse`, { token, json: { courseId: 103 } });
+    await call(demo.site, `${NS}/updateCurrCourse`, { token: demo.token, json: { courseId: 103 } });
     expect((await get('/userCurrCourse')).body).toEqual({ currCourseId: 103, currLessonId: 1032 });
   });
 });
@@ -181,9 +178,9 @@ describe('bad input', () => {
     ],
     ['the wrong method', `${NS}/lessonEvent`, 'DELETE', '', 404, 'rest_no_route'],
   ])('%s gives a JSON error', async (_, path, method, body, status, code) => {
-    const res = await call(site, path, {
+    const res = await call(demo.site, path, {
       method,
-      token,
+      token: demo.token,
       body: body || undefined,
       headers: { 'Content-Type': 'application/json' },
     });

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DemoSite } from '../src/server.js';
-import { call, NS, signIn, startTestSite } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, NS, signIn, useResetSite } from './helpers.js';
 
-let site: DemoSite;
-let token: string;
-beforeAll(async () => {
-  site = await startTestSite();
-});
-afterAll(() => site.close());
-beforeEach(async () => {
-  await call(site, '/__test/reset', { method: 'POST' });
-  token = await signIn(site);
-});
+const demo = useResetSite({ signedIn: true });
 
-const get = (path: string) => call(site, NS + path, { token });
+const get = (path: string) => call(demo.site, NS + path, { token: demo.token });
 const buy = (productId: unknown) =>
-  call(site, `${NS}/buyFreeProduct`, { token, json: { productId } });
+  call(demo.site, `${NS}/buyFreeProduct`, { token: demo.token, json: { productId } });
 const enrolledIds = async () =>
   (await get('/userCourses')).body.courses.map((c: { id: number }) => c.id);
 
@@ -56,15 +46,15 @@ describe('enrolment in a free product', () => {
   });
 
   it('of a curriculum enrols in all its courses', async () => {
-    const fresh = await call(site, `${NS}/userSignup`, {
+    const fresh = await call(demo.site, `${NS}/userSignup`, {
       json: { email: 'path@example.org', password: 'secret1', consent: true, captcha: null },
     });
-    const res = await call(site, `${NS}/buyFreeProduct`, {
+    const res = await call(demo.site, `${NS}/buyFreeProduct`, {
       token: fresh.body.token,
       json: { productId: 209 },
     });
     expect(res.status).toBe(200);
-    const courses = await call(site, `${NS}/userCourses`, { token: fresh.body.token });
+    const courses = await call(demo.site, `${NS}/userCourses`, { token: fresh.body.token });
     expect(courses.body.courses.map((c: { id: number }) => c.id).sort()).toEqual([101, 102, 103]);
   });
 
@@ -87,8 +77,8 @@ describe('enrolment in a free product', () => {
 describe('reviews', () => {
   it('answers an empty review when there is none, then the saved one', async () => {
     expect((await get('/getProductReview?productId=202')).body).toBeNull();
-    const saved = await call(site, `${NS}/reviewProduct`, {
-      token,
+    const saved = await call(demo.site, `${NS}/reviewProduct`, {
+      token: demo.token,
       json: { rating: 1, productId: 202, comment: 'Too fast for me.' },
     });
     expect(saved.status).toBe(200);
@@ -99,8 +89,8 @@ describe('reviews', () => {
   });
 
   it("keeps each student's review apart", async () => {
-    const other = await signIn(site, 'alex.rivera@demo.brisko.test');
-    const theirs = await call(site, `${NS}/getProductReview?productId=201`, { token: other });
+    const other = await signIn(demo.site, 'alex.rivera@demo.brisko.test');
+    const theirs = await call(demo.site, `${NS}/getProductReview?productId=201`, { token: other });
     expect(theirs.body).toBeNull();
     expect((await get('/getProductReview?productId=201')).body).toMatchObject({ rating: 5 });
   });
@@ -111,7 +101,7 @@ describe('reviews', () => {
     ['a comment that is no text', { rating: 5, productId: 201, comment: 42 }, 400],
     ['an unknown product', { rating: 5, productId: 999 }, 404],
   ])('refuses %s', async (_, json, status) => {
-    const res = await call(site, `${NS}/reviewProduct`, { token, json });
+    const res = await call(demo.site, `${NS}/reviewProduct`, { token: demo.token, json });
     expect(res.status).toBe(status);
     expect((await get('/getProductReview?productId=201')).body).toMatchObject({ rating: 5 });
   });

@@ -233,17 +233,7 @@ function copyPlain(value: unknown, counter: { size: number }): unknown {
     if (item === NOT_PLAIN) {
       return NOT_PLAIN;
     }
-    if (name === '__proto__') {
-      // JSON may carry this name as a plain member; assigned, it would change the prototype.
-      Object.defineProperty(copy, name, {
-        value: item,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    } else {
-      copy[name] = item;
-    }
+    setMember(copy, name, item);
   }
   return copy;
 }
@@ -272,16 +262,21 @@ function copyData(value: unknown): unknown {
   const copy: Record<string, unknown> = {};
   for (const name in value) {
     const item = copyData((value as Record<string, unknown>)[name]);
-    if (name === '__proto__') {
-      Object.defineProperty(copy, name, {
-        value: item,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    } else {
-      copy[name] = item;
-    }
+    setMember(copy, name, item);
   }
   return copy;
+}
+
+function setMember(copy: Record<string, unknown>, name: string, item: unknown): void {
+  if (name === '__proto__') {
+    // JSON may carry this name as a plain member; assigned, it would change the prototype.
+    Object.defineProperty(copy, name, {
+      value: item,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    copy[name] = item;
+  }
 }

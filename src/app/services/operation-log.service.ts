@@ -41,6 +41,14 @@ const COURSE_PROGRESS_KINDS: readonly string[] = [
 
 type LoggedItem = OpLogItem & { id: number };
 
+/** A lesson event with the course's pending completion row, if any, and the lessons it holds. */
+interface LessonEvent {
+  courseId: number | undefined;
+  lessonId: number;
+  courseRow: LoggedItem | undefined;
+  lessons: number[];
+}
+
 /**
  * The SQLite log of learning events that could not reach the site while offline, and their
  * replay once the device is online again.
@@ -194,45 +202,28 @@ export class OperationLogService {
     }
   }
 
-  private async _addCompleteLessonLogItem(item: OpLogItem): Promise<boolean> {
-    const lessonId = idParameter(item.parameters ?? {}, 'lessonId');
-    const courseId = idParameter(item.parameters ?? {}, 'courseId');
-    if (!this._available() || lessonId === undefined) {
-      return false;
-    }
-    try {
-      return await this._withDatabase(async (db) => {
-        const courseRow = courseRowOf(
-          await db.query(SELECT_OF_KIND, [OpLogOperation.COMPLETE_LESSON]),
-          courseId,
-        );
-        const lessons = courseRow ? idListParameter(courseRow.parameters, 'lessons') : [];
-        // Completing a lesson again takes back a "not completed" logged for it meanwhile.
-        const withdrawn = lessonRowsOf(
-          await this._itemsOfKind(db, OpLogOperation.RESET_LESSON),
-          courseId,
-          lessonId,
-        );
-        const statements: SqlStatement[] = withdrawn.map((row) => deleteById(row.id));
-        if (!lessons.includes(lessonId)) {
-          if (courseRow) {
-            statements.push(deleteById(courseRow.id));
-          }
-          statements.push(
-            this._insert(OpLogOperation.COMPLETE_LESSON, {
-              courseId,
-              lessons: [...lessons, lessonId],
-            }),
-          );
+  private _addCompleteLessonLogItem(item: OpLogItem): Promise<boolean> {
+    return this._rewriteForLesson(item, async (db, { courseId, lessonId, courseRow, lessons }) => {
+      // Completing a lesson again takes back a "not completed" logged for it meanwhile.
+      const withdrawn = lessonRowsOf(
+        await this._itemsOfKind(db, OpLogOperation.RESET_LESSON),
+        courseId,
+        lessonId,
+      );
+      const statements: SqlStatement[] = withdrawn.map((row) => deleteById(row.id));
+      if (!lessons.includes(lessonId)) {
+        if (courseRow) {
+          statements.push(deleteById(courseRow.id));
         }
-        if (statements.length > 0) {
-          await db.transaction(statements);
-        }
-        return true;
-      });
-    } catch {
-      return false;
-    }
+        statements.push(
+          this._insert(OpLogOperation.COMPLETE_LESSON, {
+            courseId,
+            lessons: [...lessons, lessonId],
+          }),
+        );
+      }
+      return statements;
+    });
   }
 
   private async _addCourseResetLogItem(item: OpLogItem): Promise<boolean> {
@@ -281,7 +272,38 @@ export class OperationLogService {
    * A lesson marked as not completed offline: it takes back the lesson's pending offline
    * completion, or else is kept as its own event for the replay to send.
    */
-  private async _addLessonResetLogItem(item: OpLogItem): Promise<boolean> {
+  private _addLessonResetLogItem(item: OpLogItem): Promise<boolean> {
+    return this._rewriteForLesson(item, async (db, { courseId, lessonId, courseRow, lessons }) => {
+      const statements: SqlStatement[] = [];
+      if (courseRow && lessons.includes(lessonId)) {
+        const rest = lessons.filter((id) => id !== lessonId);
+        statements.push(deleteById(courseRow.id));
+        if (rest.length > 0) {
+          statements.push(
+            this._insert(OpLogOperation.COMPLETE_LESSON, { courseId, lessons: rest }),
+          );
+        }
+      } else {
+        const earlier = lessonRowsOf(
+          await this._itemsOfKind(db, OpLogOperation.RESET_LESSON),
+          courseId,
+          lessonId,
+        );
+        statements.push(...earlier.map((row) => deleteById(row.id)));
+        statements.push(this._insert(OpLogOperation.RESET_LESSON, { courseId, lessonId }));
+      }
+      return statements;
+    });
+  }
+
+  /**
+   * The frame of the two lesson rules: both start from the course's pending completion row and
+   * write their rewrite as one transaction. False when the event names no lesson or failed.
+   */
+  private async _rewriteForLesson(
+    item: OpLogItem,
+    rewrite: (db: SqliteDatabase, event: LessonEvent) => Promise<SqlStatement[]>,
+  ): Promise<boolean> {
     const lessonId = idParameter(item.parameters ?? {}, 'lessonId');
     const courseId = idParameter(item.parameters ?? {}, 'courseId');
     if (!this._available() || lessonId === undefined) {
@@ -294,25 +316,10 @@ export class OperationLogService {
           courseId,
         );
         const lessons = courseRow ? idListParameter(courseRow.parameters, 'lessons') : [];
-        const statements: SqlStatement[] = [];
-        if (courseRow && lessons.includes(lessonId)) {
-          const rest = lessons.filter((id) => id !== lessonId);
-          statements.push(deleteById(courseRow.id));
-          if (rest.length > 0) {
-            statements.push(
-              this._insert(OpLogOperation.COMPLETE_LESSON, { courseId, lessons: rest }),
-            );
-          }
-        } else {
-          const earlier = lessonRowsOf(
-            await this._itemsOfKind(db, OpLogOperation.RESET_LESSON),
-            courseId,
-            lessonId,
-          );
-          statements.push(...earlier.map((row) => deleteById(row.id)));
-          statements.push(this._insert(OpLogOperation.RESET_LESSON, { courseId, lessonId }));
+        const statements = await rewrite(db, { courseId, lessonId, courseRow, lessons });
+        if (statements.length > 0) {
+          await db.transaction(statements);
         }
-        await db.transaction(statements);
         return true;
       });
     } catch {

@@ -22,13 +22,7 @@ export class SimulatedNativeBridge implements NativeBridge {
     };
   }
 
-  exec(
-    success: (result?: unknown) => void,
-    error: (reason?: unknown) => void,
-    service: string,
-    action: string,
-    args: unknown[],
-  ): void {
+  readonly exec: NativeBridge['exec'] = (success, error, service, action, args) => {
     const handler = this.services.get(service);
     const later = (callback: (value?: unknown) => void) => (value?: unknown) =>
       queueMicrotask(() => callback(value));
@@ -41,5 +35,5 @@ export class SimulatedNativeBridge implements NativeBridge {
     } catch (reason) {
       later(error)(reason instanceof Error ? reason.message : String(reason));
     }
-  }
+  };
 }

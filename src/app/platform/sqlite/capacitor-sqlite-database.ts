@@ -1,15 +1,12 @@
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { DatabaseHandle } from './database-handle';
 import type { SqlRow, SqlRunResult, SqlStatement, SqliteDatabase, SqlValue } from './sqlite';
 
 /** A handle on a database file of the phone's SQLite plug-in. */
-export class CapacitorSqliteDatabase implements SqliteDatabase {
-  private closed = false;
-
-  constructor(
-    private readonly connection: SQLiteDBConnection,
-    private readonly release: () => Promise<void>,
-  ) {}
-
+export class CapacitorSqliteDatabase
+  extends DatabaseHandle<SQLiteDBConnection>
+  implements SqliteDatabase
+{
   async query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
     const result = await this.live().query(sql, params);
     return (result.values ?? []) as SqlRow[];
@@ -28,18 +25,7 @@ export class CapacitorSqliteDatabase implements SqliteDatabase {
     await this.live().executeSet(set, true);
   }
 
-  async close(): Promise<void> {
-    if (this.closed) {
-      return;
-    }
-    this.closed = true;
-    await this.release();
-  }
-
-  private live(): SQLiteDBConnection {
-    if (this.closed) {
-      throw new Error(`Database ${this.connection.getConnectionDBName()} is closed`);
-    }
-    return this.connection;
+  protected nameOf(connection: SQLiteDBConnection): string {
+    return connection.getConnectionDBName();
   }
 }

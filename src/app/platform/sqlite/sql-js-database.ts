@@ -1,15 +1,10 @@
+import { DatabaseHandle } from './database-handle';
 import type { SqlJsFile } from './sql-js-file';
+import { inSqlJsTransaction } from './sql-js-transaction';
 import type { SqlRow, SqlRunResult, SqlStatement, SqliteDatabase, SqlValue } from './sqlite';
 
 /** A handle on a sql.js database; every committed write is saved before it resolves. */
-export class SqlJsDatabase implements SqliteDatabase {
-  private closed = false;
-
-  constructor(
-    private readonly file: SqlJsFile,
-    private readonly release: () => Promise<void>,
-  ) {}
-
+export class SqlJsDatabase extends DatabaseHandle<SqlJsFile> implements SqliteDatabase {
   async query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
     const stmt = this.live().statement(sql);
     try {
@@ -34,37 +29,16 @@ export class SqlJsDatabase implements SqliteDatabase {
 
   async transaction(statements: SqlStatement[]): Promise<void> {
     const file = this.live();
-    const db = file.db;
-    db.run('BEGIN');
-    try {
+    inSqlJsTransaction(file.db, () => {
       for (const statement of statements) {
         this.execute(file, statement);
       }
-      db.run('COMMIT');
-    } catch (error) {
-      try {
-        db.run('ROLLBACK');
-      } catch {
-        // SQLite may already have rolled back by itself; the first error is the one that counts.
-      }
-      throw error;
-    }
+    });
     await file.committed(statements);
   }
 
-  async close(): Promise<void> {
-    if (this.closed) {
-      return;
-    }
-    this.closed = true;
-    await this.release();
-  }
-
-  private live(): SqlJsFile {
-    if (this.closed) {
-      throw new Error(`Database ${this.file.name} is closed`);
-    }
-    return this.file;
+  protected nameOf(file: SqlJsFile): string {
+    return file.name;
   }
 
   private execute(file: SqlJsFile, { sql, params }: SqlStatement): void {

@@ -3,6 +3,7 @@ import { OpenFileRegistry } from './open-file-registry';
 import { SqlJsDatabase } from './sql-js-database';
 import { SqlJsFile } from './sql-js-file';
 import type { SqlJsPersistence } from './sql-js-persistence';
+import { inSqlJsTransaction } from './sql-js-transaction';
 import { Sqlite, type SqlStatement, type SqliteDatabase } from './sqlite';
 
 export interface SqlJsSqliteOptions {
@@ -84,8 +85,7 @@ function toArrayBuffer(bytes: ArrayBuffer | Uint8Array): ArrayBuffer {
 
 /** Applies a saved change again, whole or not at all: a change that no longer applies is damage. */
 function replay(db: Database, change: SqlStatement[]): void {
-  db.run('BEGIN');
-  try {
+  inSqlJsTransaction(db, () => {
     for (const { sql, params } of change) {
       if (params && params.length > 0) {
         db.run(sql, params);
@@ -93,13 +93,5 @@ function replay(db: Database, change: SqlStatement[]): void {
         db.run(sql);
       }
     }
-    db.run('COMMIT');
-  } catch (error) {
-    try {
-      db.run('ROLLBACK');
-    } catch {
-      // Already rolled back by SQLite itself.
-    }
-    throw error;
-  }
+  });
 }

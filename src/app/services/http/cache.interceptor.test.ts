@@ -4,18 +4,10 @@ import {
   HttpHeaders,
   HttpParams,
   HttpResponse,
-  provideHttpClient,
-  withInterceptors,
 } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { EnvironmentSettings } from '../../../environments/environment-settings';
-import { ENVIRONMENT } from '../../environment.token';
-import {
-  FakeNetworkStatus,
-  MemoryKeyValueStore,
-  provideTestPlatform,
-} from '../../platform/testing';
+import { FakeNetworkStatus, MemoryKeyValueStore } from '../../platform/testing';
 import { AppService } from '../app.service';
 import { buildApiPath } from './build-api-path';
 import {
@@ -24,26 +16,14 @@ import {
   DEFAULT_TIMEOUT_MS,
 } from './cache-defaults';
 import { ControlHeader } from './control-header';
-import { interceptorChain } from './interceptor-chain';
 import { OfflineError } from './offline-error';
+import { ACADEMY, provideRequestChainTesting } from './testing/request-chain-testing';
 import { TimeoutError } from './timeout-error';
 
-const ACADEMY = 'https://academy.test';
 const PATH = buildApiPath('/courseLessons');
 const PARAMS = new HttpParams().set('courseId', '3');
 const KEY = `${ACADEMY}${PATH}?courseId=3`;
 const NOW = new Date('2026-03-01T10:00:00Z').getTime();
-
-const settings: EnvironmentSettings = {
-  production: false,
-  url: ACADEMY,
-  whitelistedDomains: [ACADEMY],
-  googleWebClientId: 'client-id',
-  APP_STORE_URL: 'https://apps.example/app',
-  GOOGLE_PLAY_PACKAGE_NAME: 'com.brisko.bkomobile',
-  apiVersion: 'v1',
-  shell: 'native',
-};
 
 interface Outcome {
   response?: HttpResponse<unknown>;
@@ -73,12 +53,7 @@ describe('cache step', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ now: NOW });
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptors(interceptorChain)),
-        provideHttpClientTesting(),
-        ...provideTestPlatform(),
-        { provide: ENVIRONMENT, useValue: settings },
-      ],
+      providers: provideRequestChainTesting(),
     });
     http = TestBed.inject(HttpClient);
     network = TestBed.inject(HttpTestingController);

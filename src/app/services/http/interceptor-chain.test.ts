@@ -1,34 +1,13 @@
-import {
-  HttpClient,
-  HttpHeaders,
-  HttpParams,
-  provideHttpClient,
-  withInterceptors,
-  withXsrfConfiguration,
-} from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpClient, HttpHeaders, HttpParams, withXsrfConfiguration } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { EnvironmentSettings } from '../../../environments/environment-settings';
-import { ENVIRONMENT } from '../../environment.token';
-import { FakeDevicePlatform, MemorySecureStore, provideTestPlatform } from '../../platform/testing';
+import { FakeDevicePlatform, MemorySecureStore } from '../../platform/testing';
 import { AppService } from '../app.service';
 import { TokenStore } from '../token-store.service';
 import { buildApiPath } from './build-api-path';
 import { ControlHeader } from './control-header';
-import { interceptorChain } from './interceptor-chain';
-
-const ACADEMY = 'https://academy.test';
-const settings: EnvironmentSettings = {
-  production: false,
-  url: ACADEMY,
-  whitelistedDomains: [ACADEMY],
-  googleWebClientId: 'client-id',
-  APP_STORE_URL: 'https://apps.example/app',
-  GOOGLE_PLAY_PACKAGE_NAME: 'com.brisko.bkomobile',
-  apiVersion: 'v1',
-  shell: 'native',
-};
+import { ACADEMY, provideRequestChainTesting } from './testing/request-chain-testing';
 
 describe('request chain', () => {
   let http: HttpClient;
@@ -37,15 +16,9 @@ describe('request chain', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(
-          withInterceptors(interceptorChain),
-          withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
-        ),
-        provideHttpClientTesting(),
-        ...provideTestPlatform(),
-        { provide: ENVIRONMENT, useValue: settings },
-      ],
+      providers: provideRequestChainTesting(
+        withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
+      ),
     });
     http = TestBed.inject(HttpClient);
     network = TestBed.inject(HttpTestingController);
