@@ -1,42 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { RouterLink } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonRouterLinkWithHref,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { FormBuilder, Validators } from '@angular/forms';
 import { AuthService } from '../../services/auth.service';
-import {
-  controlShowsError,
-  EMAIL_MESSAGE,
-  REQUIRED_MESSAGE,
-  ValidationMessage,
-} from '../validation-message';
+import { ACCOUNT_PAGE_IMPORTS } from '../shared/account-page-imports';
 
 @Component({
   selector: 'app-forgot',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    RouterLink,
-    IonRouterLinkWithHref,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [ACCOUNT_PAGE_IMPORTS],
   templateUrl: './forgot.page.html',
   styleUrl: '../account-page.scss',
 })
@@ -48,15 +19,7 @@ export class ForgotPage {
     email: ['', [Validators.required, Validators.email]],
   });
 
-  readonly validationMessages: Record<'email', ValidationMessage[]> = {
-    email: [REQUIRED_MESSAGE, EMAIL_MESSAGE],
-  };
-
   readonly isProcessing = signal(false);
-
-  formControlHasError(control: 'email', entry: ValidationMessage): boolean {
-    return controlShowsError(this.resetPasswordForm.get(control), entry);
-  }
 
   /** Enter sends only what the button would: a valid address, no reset already running. */
   onEnter(event: Event): void {

@@ -1,22 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { ToastController } from '@ionic/angular';
-import { BehaviorSubject, Subject } from 'rxjs';
 import { Credentials } from '../../services/account';
-import { AppService } from '../../services/app.service';
-import { AuthService } from '../../services/auth.service';
-import { BriskoPageService } from '../../services/brisko-page.service';
+import { configureAccountPage, pendingRequests } from '../shared/account-page-testing';
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {
   function setUp({ online = true } = {}) {
-    const requests: { credentials: Credentials; answer: Subject<unknown> }[] = [];
+    const { requests, send } = pendingRequests<Credentials>();
     const auth = {
-      login: vi.fn((credentials: Credentials) => {
-        const answer = new Subject<unknown>();
-        requests.push({ credentials, answer });
-        return answer;
-      }),
+      login: vi.fn(send),
       signInWithGoogle: vi.fn(async () => undefined),
       signInWithFacebook: vi.fn(async () => undefined),
     };
@@ -26,16 +18,9 @@ describe('LoginPage', () => {
       remove: vi.fn(),
     };
     const toasts = { create: vi.fn(async () => toast) };
-    const isOnline$ = new BehaviorSubject(online);
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        { provide: AuthService, useValue: auth },
-        { provide: AppService, useValue: { isOnline$, isOnline: online } },
-        { provide: BriskoPageService, useValue: {} },
-        { provide: ToastController, useValue: toasts },
-      ],
-    });
+    const isOnline$ = configureAccountPage(auth, online, [
+      { provide: ToastController, useValue: toasts },
+    ]);
     const fixture = TestBed.createComponent(LoginPage);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
@@ -102,7 +87,7 @@ describe('LoginPage', () => {
   it('Enter with an empty form still sends the sign-in', () => {
     const { page, requests } = setUp();
     page.onEnter(new KeyboardEvent('keydown'));
-    expect(requests.map((r) => r.credentials)).toEqual([{ username: '', password: '' }]);
+    expect(requests.map((r) => r.body)).toEqual([{ username: '', password: '' }]);
   });
 
   it('owns one offline notice while on screen and dismisses it when destroyed', async () => {

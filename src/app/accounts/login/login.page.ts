@@ -7,51 +7,23 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { RouterLink } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonRouterLinkWithHref,
-  IonTitle,
-  IonToolbar,
-  ToastController,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
+import { FormBuilder, Validators } from '@angular/forms';
+import { ToastController } from '@ionic/angular';
 import { AppService } from '../../services/app.service';
 import { AuthService } from '../../services/auth.service';
-import { BriskoPageService } from '../../services/brisko-page.service';
-import {
-  controlShowsError,
-  EMAIL_MESSAGE,
-  REQUIRED_MESSAGE,
-  ValidationMessage,
-} from '../validation-message';
-
-type LoginControl = 'username' | 'password';
+import { ACCOUNT_PAGE_IMPORTS } from '../shared/account-page-imports';
+import { PasswordFieldComponent } from '../shared/password-field.component';
+import { SocialSignInButtonsComponent } from '../shared/social-sign-in-buttons.component';
+import { TermsNoticeComponent } from '../shared/terms-notice.component';
 
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule,
-    RouterLink,
-    IonRouterLinkWithHref,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonIcon,
-    IonButton,
+    ACCOUNT_PAGE_IMPORTS,
+    PasswordFieldComponent,
+    SocialSignInButtonsComponent,
+    TermsNoticeComponent,
   ],
   templateUrl: './login.page.html',
   styleUrl: '../account-page.scss',
@@ -61,28 +33,19 @@ export class LoginPage {
   private readonly app = inject(AppService);
   private readonly toasts = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
-  readonly pages = inject(BriskoPageService);
 
   readonly credentialsForm = inject(FormBuilder).nonNullable.group({
     username: ['', [Validators.required, Validators.email]],
     password: ['', Validators.required],
   });
 
-  readonly validationMessages: Record<LoginControl, ValidationMessage[]> = {
-    username: [REQUIRED_MESSAGE, EMAIL_MESSAGE],
-    password: [REQUIRED_MESSAGE],
-  };
-
   readonly isLoggingIn = signal(false);
-  readonly passwordType = signal<'password' | 'text'>('password');
-  readonly passwordIcon = signal<'eye-off' | 'eye'>('eye-off');
   readonly isOnline = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
 
   private _existingOfflineToast: HTMLIonToastElement | null = null;
   private readonly onScreen = signal(false);
 
   constructor() {
-    addIcons({ eye, 'eye-off': eyeOff });
     effect(() => {
       const showNotice = this.onScreen() && !this.isOnline();
       void (showNotice ? this._showOfflineToast() : this._dismissOfflineToast());
@@ -99,10 +62,6 @@ export class LoginPage {
 
   ionViewWillLeave(): void {
     this.onScreen.set(false);
-  }
-
-  formControlHasError(control: LoginControl, entry: ValidationMessage): boolean {
-    return controlShowsError(this.credentialsForm.get(control), entry);
   }
 
   /** Reached by Enter too, so it checks neither the form nor a running sign-in. */
@@ -136,12 +95,6 @@ export class LoginPage {
     if (this.isOnline()) {
       void this.auth.signInWithFacebook();
     }
-  }
-
-  hideShowPassword(): void {
-    const hidden = this.passwordType() === 'password';
-    this.passwordType.set(hidden ? 'text' : 'password');
-    this.passwordIcon.set(hidden ? 'eye' : 'eye-off');
   }
 
   private async _showOfflineToast(): Promise<void> {

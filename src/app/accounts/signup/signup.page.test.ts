@@ -1,34 +1,18 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { BehaviorSubject, Subject } from 'rxjs';
 import { Registration } from '../../services/account';
-import { AppService } from '../../services/app.service';
-import { AuthService } from '../../services/auth.service';
-import { BriskoPageService } from '../../services/brisko-page.service';
+import { configureAccountPage, pendingRequests } from '../shared/account-page-testing';
 import { SignupPage } from './signup.page';
 
 describe('SignupPage', () => {
   function setUp({ online = true } = {}) {
-    const requests: { registration: Registration; answer: Subject<unknown> }[] = [];
+    const { requests, send } = pendingRequests<Registration>();
     const auth = {
-      register: vi.fn((registration: Registration) => {
-        const answer = new Subject<unknown>();
-        requests.push({ registration, answer });
-        return answer;
-      }),
+      register: vi.fn(send),
       signInWithGoogle: vi.fn(async () => undefined),
       signInWithFacebook: vi.fn(async () => undefined),
     };
-    const isOnline$ = new BehaviorSubject(online);
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        { provide: AuthService, useValue: auth },
-        { provide: AppService, useValue: { isOnline$, isOnline: online } },
-        { provide: BriskoPageService, useValue: {} },
-      ],
-    });
+    const isOnline$ = configureAccountPage(auth, online);
     const fixture = TestBed.createComponent(SignupPage);
     fixture.detectChanges();
     const page = fixture.componentInstance;
@@ -96,7 +80,7 @@ describe('SignupPage', () => {
     const { page, requests, fill } = setUp();
     fill({ email: 'not-an-address', password: 'secret1', consent: true });
     page.onEnter(new KeyboardEvent('keydown'));
-    expect(requests.map((r) => r.registration)).toEqual([
+    expect(requests.map((r) => r.body)).toEqual([
       { email: 'not-an-address', password: 'secret1', consent: true, captcha: null },
     ]);
   });
@@ -120,7 +104,7 @@ describe('SignupPage', () => {
     fill({ captcha: 'x7k2q' });
     expect(emailButton().disabled).toBe(false);
     page.signup();
-    expect(requests.at(-1)!.registration.captcha).toBe('x7k2q');
+    expect(requests.at(-1)!.body.captcha).toBe('x7k2q');
 
     // A refusal without a picture leaves the row; one with a picture replaces it.
     refuse({ code: 'bko_email_exists', message: 'Taken.' });

@@ -1,52 +1,27 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { FormBuilder, FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
-import { RouterLink } from '@angular/router';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonRouterLinkWithHref,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
+import { FormBuilder, FormControl, Validators } from '@angular/forms';
+import { IonCheckbox, IonInput, IonItem } from '@ionic/angular';
 import { accountErrorBody, Registration } from '../../services/account';
 import { AppService } from '../../services/app.service';
 import { AuthService } from '../../services/auth.service';
-import { BriskoPageService } from '../../services/brisko-page.service';
-import {
-  controlShowsError,
-  EMAIL_MESSAGE,
-  REQUIRED_MESSAGE,
-  ValidationMessage,
-} from '../validation-message';
-
-type SignupControl = 'email' | 'password';
+import { REQUIRED_MESSAGE } from '../validation-message';
+import { ACCOUNT_PAGE_IMPORTS } from '../shared/account-page-imports';
+import { PasswordFieldComponent } from '../shared/password-field.component';
+import { SocialSignInButtonsComponent } from '../shared/social-sign-in-buttons.component';
+import { TermsNoticeComponent } from '../shared/terms-notice.component';
 
 @Component({
   selector: 'app-signup',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule,
-    RouterLink,
-    IonRouterLinkWithHref,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
+    ACCOUNT_PAGE_IMPORTS,
     IonItem,
     IonInput,
-    IonIcon,
-    IonButton,
     IonCheckbox,
+    PasswordFieldComponent,
+    SocialSignInButtonsComponent,
+    TermsNoticeComponent,
   ],
   templateUrl: './signup.page.html',
   styleUrl: '../account-page.scss',
@@ -55,36 +30,20 @@ export class SignupPage {
   private readonly auth = inject(AuthService);
   private readonly app = inject(AppService);
   private readonly destroyRef = inject(DestroyRef);
-  readonly pages = inject(BriskoPageService);
 
   readonly credentialsForm = inject(FormBuilder).nonNullable.group({
     email: ['', [Validators.required, Validators.email]],
+    // Too short only disables the button; it has no message of its own.
     password: ['', [Validators.required, Validators.minLength(6)]],
     consent: [false],
     captcha: new FormControl<string | null>(null),
   });
 
-  // A password that is too short only disables the button; it has no message of its own.
-  readonly validationMessages: Record<SignupControl, ValidationMessage[]> = {
-    email: [REQUIRED_MESSAGE, EMAIL_MESSAGE],
-    password: [REQUIRED_MESSAGE],
-  };
-
   readonly requireMessage = REQUIRED_MESSAGE.message;
   readonly isConsentRequired = signal(false);
   readonly isCaptchaRequired = signal(false);
   readonly captchaImageSource = signal('');
-  readonly passwordType = signal<'password' | 'text'>('password');
-  readonly passwordIcon = signal<'eye-off' | 'eye'>('eye-off');
   readonly isOnline = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
-
-  constructor() {
-    addIcons({ eye, 'eye-off': eyeOff });
-  }
-
-  formControlHasError(control: SignupControl, entry: ValidationMessage): boolean {
-    return controlShowsError(this.credentialsForm.get(control), entry);
-  }
 
   /** True when the consent box is not ticked; only a sign-up action changes the message. */
   checkConsent(): boolean {
@@ -124,12 +83,6 @@ export class SignupPage {
     if (!this.checkConsent() && this.isOnline()) {
       void this.auth.signInWithFacebook();
     }
-  }
-
-  hideShowPassword(): void {
-    const hidden = this.passwordType() === 'password';
-    this.passwordType.set(hidden ? 'text' : 'password');
-    this.passwordIcon.set(hidden ? 'eye' : 'eye-off');
   }
 
   /** The alert has been shown already; only a CAPTCHA request changes the screen. */

@@ -4,7 +4,6 @@ import {
   Component,
   DestroyRef,
   inject,
-  signal,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -13,26 +12,18 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
-import {
-  controlShowsError,
-  EMAIL_MESSAGE,
-  REQUIRED_MESSAGE,
-  ValidationMessage,
-} from '../../accounts/validation-message';
+import { EmailFieldComponent } from '../../accounts/shared/email-field.component';
+import { FieldMessagesComponent } from '../../accounts/shared/field-messages.component';
+import { PasswordFieldComponent } from '../../accounts/shared/password-field.component';
+import { REQUIRED_MESSAGE, ValidationMessage } from '../../accounts/validation-message';
 import { AppService } from '../../services/app.service';
 import { AuthService } from '../../services/auth.service';
-
-type DetailsControl = 'firstName' | 'lastName' | 'email';
-type PasswordControl = 'currPassword' | 'newPassword';
 
 @Component({
   selector: 'app-profile',
@@ -48,7 +39,9 @@ type PasswordControl = 'currPassword' | 'newPassword';
     IonList,
     IonItem,
     IonInput,
-    IonIcon,
+    EmailFieldComponent,
+    PasswordFieldComponent,
+    FieldMessagesComponent,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
@@ -66,29 +59,18 @@ export class ProfilePage {
     email: ['', [Validators.required, Validators.email]],
   });
 
+  // A password that is too short only disables the button; it has no message of its own.
   readonly passwordForm = this.fb.group({
     currPassword: ['', [Validators.required, Validators.minLength(6)]],
     newPassword: ['', [Validators.required, Validators.minLength(6)]],
   });
 
-  // A password that is too short only disables the button; it has no message of its own.
-  readonly validationMessages: Record<DetailsControl | PasswordControl, ValidationMessage[]> = {
+  readonly validationMessages: Record<'firstName' | 'lastName', ValidationMessage[]> = {
     firstName: [REQUIRED_MESSAGE],
     lastName: [REQUIRED_MESSAGE],
-    email: [REQUIRED_MESSAGE, EMAIL_MESSAGE],
-    currPassword: [REQUIRED_MESSAGE],
-    newPassword: [REQUIRED_MESSAGE],
   };
 
-  readonly currentPasswordType = signal<'password' | 'text'>('password');
-  readonly currentPasswordIcon = signal<'eye-off' | 'eye'>('eye-off');
-  readonly newPasswordType = signal<'password' | 'text'>('password');
-  readonly newPasswordIcon = signal<'eye-off' | 'eye'>('eye-off');
   readonly isOnline = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
-
-  constructor() {
-    addIcons({ eye, 'eye-off': eyeOff });
-  }
 
   /** Every return to the tab shows the stored record again, replacing unsaved edits. */
   async ionViewWillEnter(): Promise<void> {
@@ -111,14 +93,6 @@ export class ProfilePage {
     }
   }
 
-  myDetailsFormHasError(control: DetailsControl, entry: ValidationMessage): boolean {
-    return controlShowsError(this.myDetailsForm.get(control), entry);
-  }
-
-  passwordFormHasError(control: PasswordControl, entry: ValidationMessage): boolean {
-    return controlShowsError(this.passwordForm.get(control), entry);
-  }
-
   /** The service shows the overlay and the outcome; the form keeps what was typed. */
   onSubmitDetails(): void {
     this.auth
@@ -136,17 +110,5 @@ export class ProfilePage {
 
   logout(): void {
     void this.auth.logout();
-  }
-
-  hideShowCurrentPassword(): void {
-    const hidden = this.currentPasswordType() === 'password';
-    this.currentPasswordType.set(hidden ? 'text' : 'password');
-    this.currentPasswordIcon.set(hidden ? 'eye' : 'eye-off');
-  }
-
-  hideShowNewPassword(): void {
-    const hidden = this.newPasswordType() === 'password';
-    this.newPasswordType.set(hidden ? 'text' : 'password');
-    this.newPasswordIcon.set(hidden ? 'eye' : 'eye-off');
   }
 }

@@ -1,0 +1,112 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { EmailFieldComponent } from './email-field.component';
+import { PasswordFieldComponent } from './password-field.component';
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, EmailFieldComponent, PasswordFieldComponent],
+  template: `
+    <form [formGroup]="form">
+      <app-email-field controlName="username" (enter)="entered.push($event)" />
+      <app-password-field
+        controlName="secret"
+        label="New password"
+        showLabel="Show the new one"
+        hideLabel="Hide the new one"
+      />
+    </form>
+  `,
+})
+class HostComponent {
+  readonly form = inject(FormBuilder).nonNullable.group({
+    username: ['', [Validators.required, Validators.email]],
+    secret: ['', Validators.required],
+  });
+  readonly entered: Event[] = [];
+}
+
+describe('account form fields', () => {
+  function setUp() {
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const messages = () => {
+      fixture.detectChanges();
+      return [...element.querySelectorAll('.error-message')].map((p) => p.textContent?.trim());
+    };
+    return { fixture, host: fixture.componentInstance, element, messages };
+  }
+
+  it('the show/hide button switches the input type, icon and its own name', () => {
+    const { fixture, element } = setUp();
+    const input = element.querySelector('ion-input[aria-label="New password"]')!;
+    const toggle = element.querySelector<HTMLElement>('app-password-field ion-button')!;
+    const state = () => {
+      fixture.detectChanges();
+      return [
+        (input as HTMLIonInputElement).placeholder,
+        (input as HTMLIonInputElement).type,
+        toggle.getAttribute('aria-label'),
+        toggle.querySelector('ion-icon')!.name,
+      ];
+    };
+    expect(state()).toEqual(['New password', 'password', 'Show the new one', 'eye-off']);
+    toggle.click();
+    expect(state()).toEqual(['New password', 'text', 'Hide the new one', 'eye']);
+    toggle.click();
+    expect(state()).toEqual(['New password', 'password', 'Show the new one', 'eye-off']);
+  });
+
+  it('binds to the named controls of the surrounding form', () => {
+    const { host, element } = setUp();
+    host.form.setValue({ username: 'a@b.test', secret: 'x' });
+    expect(
+      (element.querySelector('ion-input[aria-label="Email"]') as HTMLIonInputElement).value,
+    ).toBe('a@b.test');
+  });
+
+  // The parent changes the controls in code after the first drawing, which no typing redraws.
+  it.each([
+    { name: 'untouched empty fields', act: () => undefined, shown: [] },
+    {
+      name: 'all fields left empty',
+      act: (form: HostComponent['form']) => form.markAllAsTouched(),
+      shown: ['This field is required', 'This field is required'],
+    },
+    {
+      name: 'a changed e-mail that is no address',
+      act: (form: HostComponent['form']) => {
+        form.controls.username.setValue('student@');
+        form.controls.username.markAsDirty();
+      },
+      shown: ['Please enter a valid email'],
+    },
+    {
+      name: 'a left password field',
+      act: (form: HostComponent['form']) => form.controls.secret.markAsTouched(),
+      shown: ['This field is required'],
+    },
+  ])('$name: messages $shown', ({ act, shown }) => {
+    const { host, messages } = setUp();
+    expect(messages()).toEqual([]);
+    act(host.form);
+    expect(messages()).toEqual(shown);
+  });
+
+  it('a fixed value removes the message', () => {
+    const { host, messages } = setUp();
+    host.form.markAllAsTouched();
+    host.form.setValue({ username: 'a@b.test', secret: 'x' });
+    expect(messages()).toEqual([]);
+  });
+
+  it('Enter in the e-mail field reaches the parent without being stopped', () => {
+    const { host, element } = setUp();
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+    element.querySelector('ion-input[aria-label="Email"]')!.dispatchEvent(enter);
+    expect(host.entered).toEqual([enter]);
+    expect(enter.defaultPrevented).toBe(false);
+  });
+});

@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular';
+
+/** The Google and Facebook buttons of the sign-in and sign-up screens. */
+@Component({
+  selector: 'app-social-sign-in-buttons',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton],
+  template: `
+    <ion-button
+      expand="block"
+      fill="outline"
+      class="social-button"
+      [disabled]="disabled()"
+      (click)="google.emit()"
+    >
+      <img slot="start" src="assets/icon/google-icon.png" alt="Google" class="social-logo" />
+      {{ action() }} with Google
+    </ion-button>
+    <ion-button
+      expand="block"
+      class="social-button facebook-button"
+      [disabled]="disabled()"
+      (click)="facebook.emit()"
+    >
+      <img slot="start" src="assets/icon/facebook-icon.png" alt="Facebook" class="social-logo" />
+      {{ action() }} with Facebook
+    </ion-button>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+
+    .social-button {
+      margin-top: 12px;
+    }
+
+    .social-logo {
+      width: 20px;
+      height: 20px;
+      margin-inline-end: 8px;
+    }
+
+    .facebook-button {
+      --background: #3b5998;
+      --background-activated: #344e86;
+      --background-hover: #344e86;
+      --color: #ffffff;
+    }
+  `,
+})
+export class SocialSignInButtonsComponent {
+  /** The words before "with Google": "Sign in" or "Sign up". */
+  readonly action = input.required<string>();
+  readonly disabled = input(false);
+  readonly google = output();
+  readonly facebook = output();
+}
