@@ -1,6 +1,8 @@
+import type { IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { CaptchaBook } from '../src/captcha-png.js';
 import { completionPercentage } from '../src/context.js';
+import { clientAddress, isLoopback } from '../src/http-utils.js';
 import type { CourseSeed } from '../src/seed.js';
 import type { UserRecord } from '../src/state.js';
 
@@ -60,5 +62,23 @@ describe('CaptchaBook', () => {
     const book = new CaptchaBook(1);
     book.refuse('a');
     expect(book.matches('a', typed(book.answerFor('a')!))).toBe(expected);
+  });
+});
+
+describe('loopback clients', () => {
+  // The test hooks are served to these only: a wrong answer opens them to the network.
+  it.each([
+    ['127.0.0.1', true],
+    ['127.0.0.2', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.5', false],
+    ['::ffff:192.168.1.20', false],
+    ['fe80::1', false],
+    ['127.0.0.1.evil.example', false],
+    [undefined, false],
+  ])('%s is loopback: %s', (remoteAddress, expected) => {
+    const req = { socket: { remoteAddress } } as unknown as IncomingMessage;
+    expect(isLoopback(clientAddress(req))).toBe(expected);
   });
 });
