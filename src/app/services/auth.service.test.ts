@@ -238,6 +238,36 @@ describe('AuthService', () => {
       }
       expect(events.filter((e) => e === 'state true')).toHaveLength(2);
     });
+
+    it('keeps the token out of the diagnostic log when storing it and a later request fail', async () => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { auth, http, secure } = setUp();
+      const token = jwt({ exp: 4102444800, secret: 'only-in-the-token' });
+      vi.spyOn(secure, 'set').mockRejectedValue(new Error(`cannot store ${token}`));
+
+      const signIn = outcome(auth.login({ username: 'a@b.test', password: 'secret1' }));
+      (await request(http, LOGIN)).flush({ token });
+      await signIn;
+      secure.items.set('access_token', token);
+      const change = outcome(auth.changePassword({ currPassword: 'secret1', newPassword: 'x1' }));
+      const req = await request(http, PASSWORD);
+      expect(req.request.headers.get('Authorization')).toBe(`Bearer ${token}`);
+      req.flush(
+        { code: 'rest_forbidden', message: 'Not allowed.' },
+        { status: 403, statusText: 'Forbidden' },
+      );
+      await change;
+
+      await vi.waitFor(() => {
+        const labels = errors.mock.calls.map(([text]) => String(text).split(':')[0]);
+        expect(labels).toEqual(
+          expect.arrayContaining(['STORE TOKEN ERROR', 'CHANGE PASSWORD ERROR']),
+        );
+      });
+      const logged = JSON.stringify(errors.mock.calls);
+      expect(logged).not.toContain(token);
+      expect(logged).not.toContain('only-in-the-token');
+    });
   });
 
   describe('failure alerts', () => {
