@@ -7,11 +7,11 @@ import { firstValueFrom } from 'rxjs';
 import { startDemoSite } from '../demo-site/src/server';
 import { ImageCache } from '../src/app/platform/image-cache/image-cache';
 import { MemoryKeyValueStore, MemorySecureStore } from '../src/app/platform/testing';
-import { AppService } from '../src/app/services/app.service';
+import { AppService } from '../src/app/services/app/app.service';
 import { buildApiPath } from '../src/app/services/http/build-api-path';
 import { ControlHeader } from '../src/app/services/http/control-header';
 import { inlineHtmlImages } from '../src/app/services/http/inline-html-images';
-import { TokenStore } from '../src/app/services/token-store.service';
+import { TokenStore } from '../src/app/services/auth/token-store.service';
 import { appServices, middle } from './bench-support';
 
 const CACHED_RUNS = 2000;

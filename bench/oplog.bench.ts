@@ -10,13 +10,13 @@ import { MemoryPersistence } from '../src/app/platform/sqlite/memory-persistence
 import { SqlJsSqlite } from '../src/app/platform/sqlite/sql-js-sqlite';
 import { Sqlite } from '../src/app/platform/sqlite/sqlite';
 import { FakeNetworkStatus, MemoryKeyValueStore } from '../src/app/platform/testing';
-import { AppService } from '../src/app/services/app.service';
+import { AppService } from '../src/app/services/app/app.service';
 import { buildApiPath } from '../src/app/services/http/build-api-path';
-import { LearningService } from '../src/app/services/learning.service';
-import { LessonService } from '../src/app/services/lesson.service';
-import { OpLogOperation } from '../src/app/services/op-log-item';
-import { OperationLogService } from '../src/app/services/operation-log.service';
-import { TokenStore } from '../src/app/services/token-store.service';
+import { LearningService } from '../src/app/services/learning/learning.service';
+import { LessonService } from '../src/app/services/learning/lesson.service';
+import { OpLogOperation } from '../src/app/services/learning/op-log-item';
+import { OperationLogService } from '../src/app/services/learning/operation-log.service';
+import { TokenStore } from '../src/app/services/auth/token-store.service';
 import { appServices, middle } from './bench-support';
 
 const OFFLINE = { connected: false, connectionType: 'none' } as const;

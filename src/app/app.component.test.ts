@@ -8,9 +8,9 @@ import { ImageCache } from './platform/image-cache/image-cache';
 import { SplashScreenControl } from './platform/splash-screen/splash-screen-control';
 import { StatusBarControl } from './platform/status-bar/status-bar-control';
 import { FakeDevicePlatform, FakeNetworkStatus, provideTestPlatform } from './platform/testing';
-import { AppService } from './services/app.service';
-import { AuthService } from './services/auth.service';
-import { OperationLogService } from './services/operation-log.service';
+import { AppService } from './services/app/app.service';
+import { AuthService } from './services/auth/auth.service';
+import { OperationLogService } from './services/learning/operation-log.service';
 
 @Component({ template: '' })
 class BlankPage {}

@@ -6,9 +6,9 @@ import { DevicePlatform } from './platform/device/device-platform';
 import { ImageCache } from './platform/image-cache/image-cache';
 import { SplashScreenControl } from './platform/splash-screen/splash-screen-control';
 import { StatusBarControl } from './platform/status-bar/status-bar-control';
-import { AppService } from './services/app.service';
-import { AuthService } from './services/auth.service';
-import { OperationLogService } from './services/operation-log.service';
+import { AppService } from './services/app/app.service';
+import { AuthService } from './services/auth/auth.service';
+import { OperationLogService } from './services/learning/operation-log.service';
 
 const LESSON_PATH = '/tabs/lessons/';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
-import { Credentials } from '../../services/account';
+import { Credentials } from '../../services/auth/account';
 import { configureAccountPage, pendingRequests } from '../shared/account-page-testing';
 import { LoginPage } from './login.page';
 

@@ -9,8 +9,8 @@ import {
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, Validators } from '@angular/forms';
 import { ToastController } from '@ionic/angular';
-import { AppService } from '../../services/app.service';
-import { AuthService } from '../../services/auth.service';
+import { AppService } from '../../services/app/app.service';
+import { AuthService } from '../../services/auth/auth.service';
 import { ACCOUNT_PAGE_IMPORTS } from '../shared/account-page-imports';
 import { PasswordFieldComponent } from '../shared/password-field.component';
 import { SocialSignInButtonsComponent } from '../shared/social-sign-in-buttons.component';

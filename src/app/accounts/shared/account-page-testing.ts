@@ -2,9 +2,9 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { AppService } from '../../services/app.service';
-import { AuthService } from '../../services/auth.service';
-import { BriskoPageService } from '../../services/brisko-page.service';
+import { AppService } from '../../services/app/app.service';
+import { AuthService } from '../../services/auth/auth.service';
+import { BriskoPageService } from '../../services/app/brisko-page.service';
 
 /** A request the test answers when it wants to. */
 export interface PendingRequest<T> {

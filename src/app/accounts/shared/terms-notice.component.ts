@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { BriskoPageService } from '../../services/brisko-page.service';
+import { BriskoPageService } from '../../services/app/brisko-page.service';
 
 /** The line under the sign-in and sign-up buttons that opens the terms and the privacy policy. */
 @Component({

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Registration } from '../../services/account';
+import { Registration } from '../../services/auth/account';
 import { configureAccountPage, pendingRequests } from '../shared/account-page-testing';
 import { SignupPage } from './signup.page';
 

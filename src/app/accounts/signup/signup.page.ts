@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, FormControl, Validators } from '@angular/forms';
 import { IonCheckbox, IonInput, IonItem } from '@ionic/angular';
-import { accountErrorBody, Registration } from '../../services/account';
-import { AppService } from '../../services/app.service';
-import { AuthService } from '../../services/auth.service';
+import { accountErrorBody, Registration } from '../../services/auth/account';
+import { AppService } from '../../services/app/app.service';
+import { AuthService } from '../../services/auth/auth.service';
 import { REQUIRED_MESSAGE } from '../validation-message';
 import { ACCOUNT_PAGE_IMPORTS } from '../shared/account-page-imports';
 import { PasswordFieldComponent } from '../shared/password-field.component';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of } from 'rxjs';
-import { UserData } from '../../services/account';
-import { AppService } from '../../services/app.service';
-import { AuthService } from '../../services/auth.service';
+import { UserData } from '../../services/auth/account';
+import { AppService } from '../../services/app/app.service';
+import { AuthService } from '../../services/auth/auth.service';
 import { ProfilePage } from './profile.page';
 
 describe('ProfilePage', () => {

@@ -22,8 +22,8 @@ import { EmailFieldComponent } from '../../accounts/shared/email-field.component
 import { FieldMessagesComponent } from '../../accounts/shared/field-messages.component';
 import { PasswordFieldComponent } from '../../accounts/shared/password-field.component';
 import { REQUIRED_MESSAGE, ValidationMessage } from '../../accounts/validation-message';
-import { AppService } from '../../services/app.service';
-import { AuthService } from '../../services/auth.service';
+import { AppService } from '../../services/app/app.service';
+import { AuthService } from '../../services/auth/auth.service';
 
 @Component({
   selector: 'app-profile',

@@ -2,7 +2,7 @@ import { HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { from, switchMap } from 'rxjs';
 import { ENVIRONMENT } from '../../environment.token';
-import { TokenStore } from '../token-store.service';
+import { TokenStore } from '../auth/token-store.service';
 
 const TOKEN_ENDPOINTS = ['/facebook-token', '/google-token', '/token'];
 

@@ -8,7 +8,7 @@ import {
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeNetworkStatus, MemoryKeyValueStore } from '../../platform/testing';
-import { AppService } from '../app.service';
+import { AppService } from '../app/app.service';
 import { buildApiPath } from './build-api-path';
 import {
   DEFAULT_CACHE_PERIOD_SECONDS,

@@ -18,9 +18,9 @@ import {
   throwError,
 } from 'rxjs';
 import { ImageCache } from '../../platform/image-cache/image-cache';
-import { AppService } from '../app.service';
-import { CachedRequest } from '../cached-request';
-import { OfflineService } from '../offline.service';
+import { AppService } from '../app/app.service';
+import { CachedRequest } from '../store/cached-request';
+import { OfflineService } from '../store/offline.service';
 import {
   DEFAULT_CACHE_PERIOD_SECONDS,
   DEFAULT_RETRIES,

@@ -12,18 +12,22 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { filter, firstValueFrom, Observable, switchMap } from 'rxjs';
-import { environment } from '../../environments/environment.e2e';
-import { ENVIRONMENT } from '../environment.token';
-import { SocialSignIn } from '../platform/social-sign-in/social-sign-in';
-import { MemoryKeyValueStore, MemorySecureStore, provideTestPlatform } from '../platform/testing';
+import { environment } from '../../../environments/environment.e2e';
+import { ENVIRONMENT } from '../../environment.token';
+import { SocialSignIn } from '../../platform/social-sign-in/social-sign-in';
+import {
+  MemoryKeyValueStore,
+  MemorySecureStore,
+  provideTestPlatform,
+} from '../../platform/testing';
 import {
   AuthService,
   SOMETHING_WENT_WRONG_MESSAGE,
   UNEXPECTED_ERROR_MESSAGE,
   WRONG_CREDENTIALS_MESSAGE,
 } from './auth.service';
-import { LoadingService } from './loading.service';
-import { bearerTokenInterceptor } from './http/bearer-token.interceptor';
+import { LoadingService } from '../app/loading.service';
+import { bearerTokenInterceptor } from '../http/bearer-token.interceptor';
 
 const NOW_MS = Date.UTC(2026, 0, 15, 12, 0, 0);
 const NOW_S = NOW_MS / 1000;

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { DevicePlatform } from '../platform/device/device-platform';
-import { NetworkStatus } from '../platform/network/network-status';
+import { DevicePlatform } from '../../platform/device/device-platform';
+import { NetworkStatus } from '../../platform/network/network-status';
 
 /** Online state, whether the app runs in the native shell, and whether a download dialog is open. */
 @Injectable({ providedIn: 'root' })

@@ -7,31 +7,31 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom, lastValueFrom, skip } from 'rxjs';
 import { inject as injectProvided } from 'vitest';
-import type { EnvironmentSettings } from '../../environments/environment-settings';
-import { ENVIRONMENT } from '../environment.token';
-import { KeyValueStore } from '../platform/key-value/key-value-store';
-import { NativeBridgeRef } from '../platform/native-bridge/native-bridge';
-import { SimulatedNativeBridge } from '../platform/native-bridge/simulated-native-bridge';
-import { MemoryVideoStore } from '../platform/native-bridge/simulated-video/memory-video-store';
-import { SimulatedVideoPlugin } from '../platform/native-bridge/simulated-video/simulated-video-plugin';
-import { SimulatedVideoStore } from '../platform/native-bridge/simulated-video/simulated-video-store';
-import { SecureStore } from '../platform/secure-store/secure-store';
-import type { SavedSqlJsFile, SqlJsPersistence } from '../platform/sqlite/sql-js-persistence';
-import { SqlJsSqlite } from '../platform/sqlite/sql-js-sqlite';
-import { Sqlite, type SqlStatement } from '../platform/sqlite/sqlite';
+import type { EnvironmentSettings } from '../../../environments/environment-settings';
+import { ENVIRONMENT } from '../../environment.token';
+import { KeyValueStore } from '../../platform/key-value/key-value-store';
+import { NativeBridgeRef } from '../../platform/native-bridge/native-bridge';
+import { SimulatedNativeBridge } from '../../platform/native-bridge/simulated-native-bridge';
+import { MemoryVideoStore } from '../../platform/native-bridge/simulated-video/memory-video-store';
+import { SimulatedVideoPlugin } from '../../platform/native-bridge/simulated-video/simulated-video-plugin';
+import { SimulatedVideoStore } from '../../platform/native-bridge/simulated-video/simulated-video-store';
+import { SecureStore } from '../../platform/secure-store/secure-store';
+import type { SavedSqlJsFile, SqlJsPersistence } from '../../platform/sqlite/sql-js-persistence';
+import { SqlJsSqlite } from '../../platform/sqlite/sql-js-sqlite';
+import { Sqlite, type SqlStatement } from '../../platform/sqlite/sqlite';
 import {
   FakeNetworkStatus,
   MemoryKeyValueStore,
   MemorySecureStore,
   provideTestPlatform,
-} from '../platform/testing';
-import { AppService } from './app.service';
+} from '../../platform/testing';
+import { AppService } from '../app/app.service';
 import { CourseService } from './course.service';
-import { interceptorChain } from './http/interceptor-chain';
+import { interceptorChain } from '../http/interceptor-chain';
 import { LearningService } from './learning.service';
 import { LessonService } from './lesson.service';
 import { OperationLogService } from './operation-log.service';
-import { TokenStore } from './token-store.service';
+import { TokenStore } from '../auth/token-store.service';
 
 const site = injectProvided('demoSiteUrl');
 const wasmBinary = readFileSync(

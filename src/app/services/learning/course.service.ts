@@ -13,16 +13,16 @@ import {
   shareReplay,
   switchMap,
 } from 'rxjs';
-import { AppService } from './app.service';
+import { AppService } from '../app/app.service';
 import type { Course } from './course';
 import { DownloadProgress } from './download-progress';
-import { buildApiPath } from './http/build-api-path';
-import { ControlHeader } from './http/control-header';
+import { buildApiPath } from '../http/build-api-path';
+import { ControlHeader } from '../http/control-header';
 import type { Lesson } from './lesson';
 import type { LessonContent } from './lesson-content';
 import { LessonService } from './lesson.service';
-import { OfflineService } from './offline.service';
-import { UnexpectedAnswerError } from './unexpected-answer-error';
+import { OfflineService } from '../store/offline.service';
+import { UnexpectedAnswerError } from '../http/unexpected-answer-error';
 
 const CACHED = {
   headers: { [ControlHeader.CanCache]: 'true', [ControlHeader.UseCached]: 'default' },

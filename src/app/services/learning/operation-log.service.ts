@@ -5,8 +5,8 @@ import {
   type SqlRow,
   type SqlStatement,
   type SqliteDatabase,
-} from '../platform/sqlite/sqlite';
-import { AppService } from './app.service';
+} from '../../platform/sqlite/sqlite';
+import { AppService } from '../app/app.service';
 import { LearningService } from './learning.service';
 import {
   idListParameter,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SecureStore } from '../platform/secure-store/secure-store';
+import { SecureStore } from '../../platform/secure-store/secure-store';
 import { TokenStore } from './token-store.service';
 
 /** A secure store whose writes are slow and reads fast, as a phone's Keychain may be. */

@@ -1,17 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { EnvironmentSettings } from '../../environments/environment-settings';
-import { ENVIRONMENT } from '../environment.token';
+import { EnvironmentSettings } from '../../../environments/environment-settings';
+import { ENVIRONMENT } from '../../environment.token';
 import {
   MemoryKeyValueStore,
   MemoryNativeStore,
   MemorySecureStore,
   provideTestPlatform,
-} from '../platform/testing';
+} from '../../platform/testing';
 import { CachedRequest } from './cached-request';
-import { buildApiPath } from './http/build-api-path';
+import { buildApiPath } from '../http/build-api-path';
 import { OfflineService } from './offline.service';
 import { StorageService } from './storage.service';
-import { TokenStore } from './token-store.service';
+import { TokenStore } from '../auth/token-store.service';
 
 const ACADEMY = 'https://academy.test';
 const settings = { url: ACADEMY, whitelistedDomains: [ACADEMY] } as EnvironmentSettings;

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { map, Observable } from 'rxjs';
-import { ENVIRONMENT } from '../environment.token';
+import { ENVIRONMENT } from '../../environment.token';
 import { firstPageHtml } from './brisko-page';
 
 const TERMS_PATH = '/wp-json/wp/v2/pages?slug=terms-and-conditions';
@@ -31,7 +31,8 @@ export class BriskoPageService {
   async _showPage(title: string, content$: Observable<string>): Promise<void> {
     try {
       // Loaded on first use: the legal pages are rarely opened.
-      const { PageViewerComponent } = await import('../accounts/page-viewer/page-viewer.component');
+      const { PageViewerComponent } =
+        await import('../../accounts/page-viewer/page-viewer.component');
       const modal = await this.modals.create({
         component: PageViewerComponent,
         componentProps: { title, content$ },

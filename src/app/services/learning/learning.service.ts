@@ -1,12 +1,12 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { catchError, from, map, Observable, switchMap, tap, throwError } from 'rxjs';
-import { buildApiPath } from './http/build-api-path';
-import { OfflineError } from './http/offline-error';
+import { buildApiPath } from '../http/build-api-path';
+import { OfflineError } from '../http/offline-error';
 import type { Lesson } from './lesson';
 import type { LessonContent } from './lesson-content';
 import { LessonService } from './lesson.service';
-import { OfflineService } from './offline.service';
+import { OfflineService } from '../store/offline.service';
 import { type OpLogItem, OpLogOperation, type OpLogParameters } from './op-log-item';
 import { OperationLogService } from './operation-log.service';
 import type { PausedAtState } from './paused-at-state';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeDevicePlatform, FakeNetworkStatus, provideTestPlatform } from '../platform/testing';
+import { FakeDevicePlatform, FakeNetworkStatus, provideTestPlatform } from '../../platform/testing';
 import { AppService } from './app.service';
 
 describe('AppService', () => {

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { NativeStore } from '../platform/native-store/native-store';
-import { Lesson } from './lesson';
+import { NativeStore } from '../../platform/native-store/native-store';
+import { Lesson } from '../learning/lesson';
 
 /** The native shell's own key-value store, and the memo of the lessons loaded last. */
 @Injectable({ providedIn: 'root' })

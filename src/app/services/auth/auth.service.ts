@@ -13,9 +13,9 @@ import {
   switchMap,
   throwError,
 } from 'rxjs';
-import { ENVIRONMENT } from '../environment.token';
-import { KeyValueStore } from '../platform/key-value/key-value-store';
-import { SocialSignIn } from '../platform/social-sign-in/social-sign-in';
+import { ENVIRONMENT } from '../../environment.token';
+import { KeyValueStore } from '../../platform/key-value/key-value-store';
+import { SocialSignIn } from '../../platform/social-sign-in/social-sign-in';
 import {
   AccountErrorBody,
   accountErrorBody,
@@ -27,9 +27,9 @@ import {
   UserData,
   UserDetails,
 } from './account';
-import { buildApiPath } from './http/build-api-path';
-import { LoadingService } from './loading.service';
-import { OfflineService } from './offline.service';
+import { buildApiPath } from '../http/build-api-path';
+import { LoadingService } from '../app/loading.service';
+import { OfflineService } from '../store/offline.service';
 import { TokenStore } from './token-store.service';
 
 const USER_DATA_KEY = 'userData';

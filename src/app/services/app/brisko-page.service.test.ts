@@ -3,9 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { firstValueFrom, Observable } from 'rxjs';
-import { environment } from '../../environments/environment.e2e';
-import { PageViewerComponent } from '../accounts/page-viewer/page-viewer.component';
-import { ENVIRONMENT } from '../environment.token';
+import { environment } from '../../../environments/environment.e2e';
+import { PageViewerComponent } from '../../accounts/page-viewer/page-viewer.component';
+import { ENVIRONMENT } from '../../environment.token';
 import { BriskoPageService } from './brisko-page.service';
 
 describe('BriskoPageService', () => {

@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { ENVIRONMENT } from '../environment.token';
-import { KeyValueStore } from '../platform/key-value/key-value-store';
+import { ENVIRONMENT } from '../../environment.token';
+import { KeyValueStore } from '../../platform/key-value/key-value-store';
 import { CachedRequest } from './cached-request';
 import { AzureVideoRecord, BitmovinVideoRecord } from './offline-video-records';
-import { TokenStore } from './token-store.service';
+import { TokenStore } from '../auth/token-store.service';
 
 const DOWNLOADED_LESSON_VIDEOS = 'downloadedLessonVideos';
 const BITMOVIN_VIDEO = 'bitmovinVideo';

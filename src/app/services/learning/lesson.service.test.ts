@@ -4,20 +4,24 @@ import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
-import { ENVIRONMENT } from '../environment.token';
-import { NativeBridge, NativeBridgeRef } from '../platform/native-bridge/native-bridge';
-import { MemoryPersistence } from '../platform/sqlite/memory-persistence';
-import { SqlJsSqlite } from '../platform/sqlite/sql-js-sqlite';
-import { Sqlite } from '../platform/sqlite/sqlite';
-import { FakeDevicePlatform, MemoryKeyValueStore, provideTestPlatform } from '../platform/testing';
-import { buildApiPath } from './http/build-api-path';
-import { DEFAULT_CACHE_PERIOD_SECONDS } from './http/cache-defaults';
+import { ENVIRONMENT } from '../../environment.token';
+import { NativeBridge, NativeBridgeRef } from '../../platform/native-bridge/native-bridge';
+import { MemoryPersistence } from '../../platform/sqlite/memory-persistence';
+import { SqlJsSqlite } from '../../platform/sqlite/sql-js-sqlite';
+import { Sqlite } from '../../platform/sqlite/sqlite';
+import {
+  FakeDevicePlatform,
+  MemoryKeyValueStore,
+  provideTestPlatform,
+} from '../../platform/testing';
+import { buildApiPath } from '../http/build-api-path';
+import { DEFAULT_CACHE_PERIOD_SECONDS } from '../http/cache-defaults';
 import type { Lesson } from './lesson';
 import type { LessonContent } from './lesson-content';
 import { LessonService } from './lesson.service';
 import { type OpLogItem, OpLogOperation } from './op-log-item';
 import { OperationLogService } from './operation-log.service';
-import { UnexpectedAnswerError } from './unexpected-answer-error';
+import { UnexpectedAnswerError } from '../http/unexpected-answer-error';
 
 const wasmBinary = readFileSync(
   createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'),

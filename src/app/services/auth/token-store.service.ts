@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { OperationQueue } from '../platform/key-value/operation-queue';
-import { SecureStore } from '../platform/secure-store/secure-store';
+import { OperationQueue } from '../../platform/key-value/operation-queue';
+import { SecureStore } from '../../platform/secure-store/secure-store';
 
 const TOKEN_KEY = 'access_token';
 
