@@ -18,9 +18,9 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
-import DOMPurify from 'dompurify';
 import { ENVIRONMENT } from '../../environment.token';
 import { SystemOpener } from '../../platform/system-opener/system-opener';
+import { sanitizeServerHtml } from '../../services/app/sanitize-server-html';
 import { Observable, Subscription } from 'rxjs';
 
 /** A modal that shows one page of HTML from the academy site. */
@@ -99,16 +99,13 @@ export class PageViewerComponent implements OnInit, OnDestroy {
     this._showLoadingCircle.set(false);
   }
 
-  /**
-   * The page comes from the site, so scripts, event handlers and other active content are
-   * removed before it is trusted; DOMPurify parses it inertly, so nothing runs on the way.
-   */
+  /** The page comes from the site, so it is trusted only once the app's sanitiser has seen it. */
   setContent(html: string | null | undefined): void {
     if (!html) {
       this.content.set(null);
       return;
     }
-    const clean = DOMPurify.sanitize(html);
+    const clean = sanitizeServerHtml(html, this.settings.url);
     this.content.set(this.sanitizer.bypassSecurityTrustHtml(clean));
     this._showLoadingCircle.set(false);
   }
