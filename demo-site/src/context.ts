@@ -3,7 +3,7 @@ import type { CaptchaBook } from './captcha-png.js';
 import { ApiError, type Fields } from './http-utils.js';
 import { COURSES, LESSONS, PRODUCTS, type CourseSeed, type LessonSeed } from './seed.js';
 import type { DemoStore, UserRecord } from './state.js';
-import type { HookTable } from './test-hooks.js';
+import type { HookTable } from './hook-table.js';
 
 export const NAMESPACE = '/wp-json/bko-mobile-app/v1';
 

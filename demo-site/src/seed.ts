@@ -1,6 +1,6 @@
 import type { Rgb } from './png.js';
 import { hashPassword } from './passwords.js';
-import type { DemoState, UserRecord } from './state.js';
+import type { DemoState, UserRecord } from './records.js';
 
 /*
  * The academy's catalogue is fixed; only accounts and learning records change. Lesson HTML holds

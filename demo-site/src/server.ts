@@ -20,7 +20,8 @@ import { pageRoutes } from './pages.js';
 import { productRoutes } from './products.js';
 import { DemoStore } from './state.js';
 import { staticReply } from './static-files.js';
-import { HookTable, testRoutes } from './test-hooks.js';
+import { HookTable } from './hook-table.js';
+import { testRoutes } from './test-hooks.js';
 
 export interface DemoSiteOptions {
   /** 0 picks a free port. */

@@ -10,6 +10,7 @@ import { StatusBarControl } from './platform/status-bar/status-bar-control';
 import { FakeDevicePlatform, FakeNetworkStatus, provideTestPlatform } from './platform/testing';
 import { AppService } from './services/app/app.service';
 import { AuthService } from './services/auth/auth.service';
+import { OperationLogReplayService } from './services/learning/operation-log-replay.service';
 import { OperationLogService } from './services/learning/operation-log.service';
 
 @Component({ template: '' })
@@ -99,10 +100,11 @@ describe('AppComponent', () => {
         },
         {
           provide: OperationLogService,
-          useValue: {
-            init: record('open log', () => opLogInit()),
-            synchronizeOperationLog: record('synchronize', () => synchronize()),
-          },
+          useValue: { init: record('open log', () => opLogInit()) },
+        },
+        {
+          provide: OperationLogReplayService,
+          useValue: { synchronizeOperationLog: record('synchronize', () => synchronize()) },
         },
       ],
     });

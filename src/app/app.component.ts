@@ -8,6 +8,7 @@ import { SplashScreenControl } from './platform/splash-screen/splash-screen-cont
 import { StatusBarControl } from './platform/status-bar/status-bar-control';
 import { AppService } from './services/app/app.service';
 import { AuthService } from './services/auth/auth.service';
+import { OperationLogReplayService } from './services/learning/operation-log-replay.service';
 import { OperationLogService } from './services/learning/operation-log.service';
 
 const LESSON_PATH = '/tabs/lessons/';
@@ -28,6 +29,7 @@ export class AppComponent {
   private readonly auth = inject(AuthService);
   private readonly images = inject(ImageCache);
   private readonly opLog = inject(OperationLogService);
+  private readonly opLogReplay = inject(OperationLogReplayService);
   private readonly platform = inject(DevicePlatform);
   private readonly router = inject(Router);
   private readonly splashScreen = inject(SplashScreenControl);
@@ -57,7 +59,7 @@ export class AppComponent {
       .pipe(
         filter((online) => online && !this.app.isInBrowserContext),
         // Not queued: every "online" starts its own run.
-        mergeMap(() => from(this.opLog.synchronizeOperationLog())),
+        mergeMap(() => from(this.opLogReplay.synchronizeOperationLog())),
       )
       .subscribe({
         error: (error: unknown) =>

@@ -16,6 +16,7 @@ import { ENVIRONMENT } from './environment.token';
 import { routes } from './app.routes';
 import { providePlatform } from './platform/platform.providers';
 import { interceptorChain } from './services/http/interceptor-chain';
+import { provideOperationLog } from './services/learning/provide-operation-log';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -33,5 +34,6 @@ export const appConfig: ApplicationConfig = {
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
     ),
     ...providePlatform(environment),
+    ...provideOperationLog(),
   ],
 };

@@ -30,6 +30,7 @@ import { CourseService } from './course.service';
 import { interceptorChain } from '../http/interceptor-chain';
 import { LearningService } from './learning.service';
 import { LessonService } from './lesson.service';
+import { OperationLogReplayService } from './operation-log-replay.service';
 import { OperationLogService } from './operation-log.service';
 import { TokenStore } from '../auth/token-store.service';
 
@@ -117,6 +118,7 @@ async function startApp(device: Device, online: boolean, extra: unknown[] = []) 
   return {
     network,
     log,
+    replay: TestBed.inject(OperationLogReplayService),
     courses: TestBed.inject(CourseService),
     lessons: TestBed.inject(LessonService),
     learning: TestBed.inject(LearningService),
@@ -218,12 +220,12 @@ describe('learning data against the demo site', () => {
 
     // Online again: every logged event reaches the site and the log empties.
     run.network.emit(ONLINE);
-    await run.log.synchronizeOperationLog();
+    await run.replay.synchronizeOperationLog();
     expect(await siteCompletions(student.email)).toEqual({ '104': [1041, 1042], '108': [] });
     expect(await run.log.getOperationsByFilter([() => true])).toEqual([]);
 
     // A second synchronisation has nothing left to send.
-    await run.log.synchronizeOperationLog();
+    await run.replay.synchronizeOperationLog();
     expect(await siteCompletions(student.email)).toEqual({ '104': [1041, 1042], '108': [] });
     const fresh = await firstValueFrom(run.lessons.getCourseLessons(108));
     expect(fresh.some((l) => l.isCompleted)).toBe(false);

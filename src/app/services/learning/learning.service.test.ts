@@ -15,6 +15,7 @@ import { OfflineError } from '../http/offline-error';
 import { LearningService } from './learning.service';
 import { LessonService } from './lesson.service';
 import { OpLogOperation } from './op-log-item';
+import { OperationLogReplayService } from './operation-log-replay.service';
 import { OperationLogService } from './operation-log.service';
 
 const wasmBinary = readFileSync(
@@ -54,6 +55,7 @@ function setup() {
     learning: TestBed.inject(LearningService),
     lessons: TestBed.inject(LessonService),
     log: TestBed.inject(OperationLogService),
+    replay: TestBed.inject(OperationLogReplayService),
     store: TestBed.inject(MemoryKeyValueStore),
     http,
     /** Answers the two reads of a course's completed lessons. */
@@ -126,7 +128,7 @@ describe('LearningService.completeLesson', () => {
     expect(await ctx.completed(2, [4])).toEqual([]);
 
     offline.on = false;
-    const sync = ctx.log.synchronizeOperationLog();
+    const sync = ctx.replay.synchronizeOperationLog();
     const reset = await vi.waitFor(() => ctx.http.expectOne(api('/lessonEvent')));
     expect(reset.request.body).toEqual({ lessonId: 4, status: 'reset' });
     reset.flush({ success: true });
@@ -143,12 +145,12 @@ describe('LearningService.completeLesson', () => {
   });
 
   it('while replaying, an offline failure fails the replay and the row stays as it was', async () => {
-    const { learning, log } = setup();
+    const { learning, log, replay } = setup();
     offline.on = true;
     await lastValueFrom(learning.completeLesson(5, 2));
     const before = await log.getOperationsByFilter([() => true]);
 
-    await log.synchronizeOperationLog();
+    await replay.synchronizeOperationLog();
 
     expect(await log.getOperationsByFilter([() => true])).toEqual(before);
     expect(errors).toHaveBeenCalledWith(

@@ -1,3 +1,5 @@
+import type { SqlRow } from '../../platform/sqlite/sqlite';
+
 /**
  * Kinds of logged learning events, by the code stored in the `operation` column. The codes are
  * read back from rows written by earlier versions of the app: never change one.
@@ -55,4 +57,27 @@ export function idListParameter(parameters: OpLogParameters, name: string): numb
   return Array.isArray(value)
     ? value.filter((id): id is number => typeof id === 'number' && Number.isInteger(id))
     : [];
+}
+
+/** An item read from the table: it always has its row id. */
+export type LoggedItem = OpLogItem & { id: number };
+
+/** The item a row holds, or null when its parameters cannot be read. */
+export function itemOf(row: SqlRow): LoggedItem | null {
+  const parameters = parseOpLogParameters(row['parameters']);
+  const id = row['id'];
+  if (!parameters || typeof id !== 'number') {
+    return null;
+  }
+  return {
+    id,
+    operation: String(row['operation']),
+    parameters,
+    createdAt: row['createdAt'] === null ? undefined : String(row['createdAt']),
+  };
+}
+
+/** The rows whose parameters can be read, in the order given; the others are left out. */
+export function readableItems(rows: SqlRow[]): LoggedItem[] {
+  return rows.map(itemOf).filter((item): item is LoggedItem => item !== null);
 }

@@ -1,105 +1,33 @@
 import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { Observable, of, Subject, throwError } from 'rxjs';
-import { MemoryPersistence } from '../../platform/sqlite/memory-persistence';
-import { SqlJsSqlite } from '../../platform/sqlite/sql-js-sqlite';
-import { Sqlite, type SqliteDatabase, type SqlStatement } from '../../platform/sqlite/sqlite';
+import { Sqlite } from '../../platform/sqlite/sqlite';
 import { AppService } from '../app/app.service';
-import { LearningService } from './learning.service';
-import { type OpLogItem, OpLogOperation } from './op-log-item';
+import { OpLogOperation } from './op-log-item';
 import { OperationLogService } from './operation-log.service';
+import { provideOperationLog } from './provide-operation-log';
+import {
+  complete,
+  OP_LOG_DATABASE as DB,
+  openLesson,
+  rawTable,
+  resetCourse as reset,
+  TestSqlite,
+  uncomplete,
+} from './testing/op-log-test-database';
 
 const wasmBinary = readFileSync(
   createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'),
 );
-const DB = 'brisko-mobile.db';
-const { COMPLETE_LESSON, OPEN_COURSE, OPEN_LESSON, RESET_COURSE, RESET_LESSON } = OpLogOperation;
+const { COMPLETE_LESSON, OPEN_COURSE, OPEN_LESSON, RESET_COURSE } = OpLogOperation;
 
-/** Real sql.js; `failTransactions` makes every batch fail inside the engine, after its first statement. */
-class TestSqlite extends Sqlite {
-  readonly engine = new SqlJsSqlite({ wasmBinary, persistence: new MemoryPersistence() });
-  failTransactions = false;
-  opened = 0;
-  closed = 0;
-
-  async open(name: string): Promise<SqliteDatabase> {
-    this.opened++;
-    const db = await this.engine.open(name);
-    return {
-      query: (sql, params) => db.query(sql, params),
-      run: (sql, params) => db.run(sql, params),
-      transaction: (statements: SqlStatement[]) =>
-        db.transaction(
-          this.failTransactions
-            ? [...statements, { sql: 'INSERT INTO Missing VALUES (1)' }]
-            : statements,
-        ),
-      close: () => {
-        this.closed++;
-        return db.close();
-      },
-    };
-  }
-}
-
-function fakeLearning() {
-  return {
-    completeLesson: vi.fn((..._args: unknown[]): Observable<true> => of(true)),
-    setPausedAtCourse: vi.fn((..._args: unknown[]): Observable<true> => of(true)),
-    updateLessonStatus: vi.fn((..._args: unknown[]): Observable<unknown> => of({})),
-    resetCourseProgress: vi.fn((..._args: unknown[]): Observable<true> => of(true)),
-  };
-}
-
-function setup(options: { browser?: boolean; sqlite?: Sqlite } = {}) {
-  const sqlite = options.sqlite ?? new TestSqlite();
-  const learning = fakeLearning();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: Sqlite, useValue: sqlite },
-      { provide: AppService, useValue: { isInBrowserContext: options.browser ?? false } },
-      { provide: LearningService, useValue: learning },
-    ],
-  });
+function setup(options: { sqlite?: Sqlite } = {}) {
+  const sqlite = options.sqlite ?? new TestSqlite(wasmBinary);
+  TestBed.configureTestingModule({ providers: [{ provide: Sqlite, useValue: sqlite }] });
   const log = TestBed.inject(OperationLogService);
-  const raw = async () => (sqlite instanceof TestSqlite ? sqlite.engine.open(DB) : sqlite.open(DB));
-  /** The table as `operation parameters` lines, in id order. */
-  const table = async () => {
-    const db = await raw();
-    const rows = await db.query('SELECT * FROM OpLog ORDER BY id');
-    await db.close();
-    return rows.map((r) => `${r['operation']} ${r['parameters']}`);
-  };
-  const insertRaw = async (operation: string, parameters: string) => {
-    const db = await raw();
-    await db.run('INSERT INTO OpLog VALUES (?, ?, ?, ?)', [
-      null,
-      operation,
-      parameters,
-      '2020-01-01T00:00:00.000Z',
-    ]);
-    await db.close();
-  };
-  return { log, learning, sqlite, table, insertRaw };
+  const raw = rawTable(sqlite);
+  return { log, sqlite, table: raw.lines, insertRaw: raw.insert };
 }
-
-const complete = (lessonId: number, courseId?: number): OpLogItem => ({
-  operation: COMPLETE_LESSON,
-  parameters: { lessonId, courseId },
-});
-const reset = (courseId: number): OpLogItem => ({
-  operation: RESET_COURSE,
-  parameters: { courseId },
-});
-const uncomplete = (lessonId: number, courseId: number): OpLogItem => ({
-  operation: RESET_LESSON,
-  parameters: { lessonId, courseId },
-});
-const openLesson = (courseId: number, lessonId: number): OpLogItem => ({
-  operation: OPEN_LESSON,
-  parameters: { courseId, lessonId, status: 'start' },
-});
 
 let errors: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -238,7 +166,7 @@ describe('OperationLogService add rules', () => {
   });
 
   it('leaves the table as it was when a transaction fails', async () => {
-    const sqlite = new TestSqlite();
+    const sqlite = new TestSqlite(wasmBinary);
     const { log, table } = setup({ sqlite });
     await log.addOperationLogItem(complete(5, 2));
     await log.addOperationLogItem(openLesson(2, 5));
@@ -273,7 +201,7 @@ describe('OperationLogService when the database cannot be had', () => {
     const broken = {
       open: vi.fn(() => Promise.reject(new Error('disk gone'))),
     } as unknown as Sqlite;
-    const { log, learning } = setup({ sqlite: broken });
+    const { log } = setup({ sqlite: broken });
 
     await expect(log.init()).rejects.toThrow('disk gone');
     expect(errors).toHaveBeenCalledWith(
@@ -283,121 +211,45 @@ describe('OperationLogService when the database cannot be had', () => {
     expect(await log.addOperationLogItem(complete(5, 2))).toBe(false);
     expect(await log.getOperationsByFilter([() => true])).toEqual([]);
     expect(await log.getLastOpLogItemByType(OPEN_LESSON)).toBeNull();
-    await log.synchronizeOperationLog();
-    expect(errors).toHaveBeenCalledWith('Error synchronization operation log execution.');
-    expect(learning.completeLesson).not.toHaveBeenCalled();
-  });
-
-  it('never opens the log in a plain browser', async () => {
-    const sqlite = new TestSqlite();
-    const { log } = setup({ browser: true, sqlite });
-    await expect(log.init()).rejects.toThrow();
-    await log.addOperationLogItem(complete(5, 2));
-    await log.addOperationLogItem(openLesson(2, 5));
-    await log.getOperationsByFilter([() => true]);
-    await log.getLastOpLogItemByType(OPEN_LESSON);
-    await log.synchronizeOperationLog();
-    expect(sqlite.opened).toBe(0);
   });
 });
 
-describe('OperationLogService.synchronizeOperationLog', () => {
-  const refused = () =>
-    throwError(() => ({ status: 500, error: { code: 'x', message: 'refused' } }));
+describe('provideOperationLog', () => {
+  function bound(browser: boolean) {
+    const sqlite = new TestSqlite(wasmBinary);
+    TestBed.configureTestingModule({
+      providers: [
+        provideOperationLog(),
+        { provide: Sqlite, useValue: sqlite },
+        { provide: AppService, useValue: { isInBrowserContext: browser } },
+      ],
+    });
+    return { log: TestBed.inject(OperationLogService), sqlite };
+  }
 
-  it('deletes the rows the site took, keeps a refused one, and closes the database', async () => {
-    const sqlite = new TestSqlite();
-    const { log, learning, table } = setup({ sqlite });
-    await log.addOperationLogItem({ operation: OPEN_COURSE, parameters: { courseId: 1 } });
-    await log.addOperationLogItem(complete(5, 2));
-    await log.addOperationLogItem(openLesson(2, 5));
-    await log.addOperationLogItem(reset(3));
-    learning.setPausedAtCourse.mockReturnValue(refused());
-
-    await log.synchronizeOperationLog();
-
-    expect(await table()).toEqual(['open_course {"courseId":1}']);
-    expect(learning.completeLesson).toHaveBeenCalledWith(5, 2, 'end', { replay: true });
-    expect(learning.updateLessonStatus).toHaveBeenCalledWith(5, 'start');
-    expect(learning.resetCourseProgress).toHaveBeenCalledWith(3, { replay: true });
-    expect(errors).toHaveBeenCalledWith(
-      'Error synchronizing operation log entry ""open_course"": {"status":500,"error":{"code":"x","message":"refused"}}',
+  it('in a plain browser never opens a database and answers as a log that cannot write', async () => {
+    const { log, sqlite } = bound(true);
+    await expect(log.init()).rejects.toThrow();
+    const answers = await Promise.all(
+      [
+        complete(5, 2),
+        reset(2),
+        uncomplete(5, 2),
+        openLesson(2, 5),
+        { operation: OPEN_COURSE, parameters: { courseId: 2 } },
+        { operation: 'something_new', parameters: {} },
+      ].map((item) => log.addOperationLogItem(item)),
     );
-    expect(sqlite.closed).toBe(sqlite.opened);
+    expect(answers).toEqual([false, false, false, true, true, true]);
+    expect(await log.getOperationsByFilter([() => true])).toEqual([]);
+    expect(await log.getLastOpLogItemByType(OPEN_LESSON)).toBeNull();
+    expect(sqlite.opened).toBe(0);
   });
 
-  it('deletes a completion row only when every one of its lessons was taken', async () => {
-    const { log, learning, table } = setup();
-    await log.addOperationLogItem(complete(5, 2));
-    await log.addOperationLogItem(complete(7, 2));
-    learning.completeLesson.mockImplementation((lessonId: unknown) =>
-      lessonId === 7 ? refused() : of(true),
-    );
-
-    await log.synchronizeOperationLog();
-    expect(await table()).toEqual(['complete_lesson {"courseId":2,"lessons":[5,7]}']);
-
-    learning.completeLesson.mockReturnValue(of(true));
-    await log.synchronizeOperationLog();
-    expect(await table()).toEqual([]);
-  });
-
-  it("sends a course's events in logged order and holds back those after a refused one", async () => {
-    const { log, learning, table } = setup();
-    await log.addOperationLogItem(reset(2));
-    await log.addOperationLogItem(complete(7, 2));
-    await log.addOperationLogItem(complete(9, 3));
-    const resetAnswer = new Subject<true>();
-    learning.resetCourseProgress.mockReturnValue(resetAnswer);
-
-    const run = log.synchronizeOperationLog();
-    await vi.waitFor(() =>
-      expect(learning.completeLesson).toHaveBeenCalledWith(9, 3, 'end', { replay: true }),
-    );
-    expect(learning.completeLesson).not.toHaveBeenCalledWith(7, 2, 'end', expect.anything());
-    resetAnswer.error({ status: 500 });
-    await run;
-
-    expect(learning.completeLesson).toHaveBeenCalledTimes(1);
-    expect(await table()).toEqual([
-      'reset_course {"courseId":2}',
-      'complete_lesson {"courseId":2,"lessons":[7]}',
-    ]);
-  });
-
-  it('lets a second call wait for the running one, then sends what was logged meanwhile, once', async () => {
-    const { log, learning, table } = setup();
-    await log.addOperationLogItem(complete(5, 2));
-    const first = new Subject<true>();
-    learning.completeLesson.mockReturnValueOnce(first);
-
-    const running = log.synchronizeOperationLog();
-    await vi.waitFor(() => expect(learning.completeLesson).toHaveBeenCalledTimes(1));
-    await log.addOperationLogItem(complete(9, 3));
-    const second = log.synchronizeOperationLog();
-    first.next(true);
-    first.complete();
-    await Promise.all([running, second]);
-
-    expect(learning.completeLesson.mock.calls.map((call) => call[0])).toEqual([5, 9]);
-    expect(await table()).toEqual([]);
-  });
-
-  it('sends "not completed" events as a lesson reset', async () => {
-    const { log, learning, table } = setup();
-    await log.addOperationLogItem(uncomplete(5, 2));
-    await log.synchronizeOperationLog();
-    expect(learning.completeLesson).toHaveBeenCalledWith(5, 2, 'reset', { replay: true });
-    expect(await table()).toEqual([]);
-  });
-
-  it('keeps an unreadable row and still sends the others', async () => {
-    const { log, learning, table, insertRaw } = setup();
-    await log.init();
-    await insertRaw(OPEN_COURSE, '{broken');
-    await log.addOperationLogItem(complete(5, 2));
-    await log.synchronizeOperationLog();
-    expect(learning.completeLesson).toHaveBeenCalledTimes(1);
-    expect(await table()).toEqual(['open_course {broken']);
+  it('inside the native shell binds the database log', async () => {
+    const { log, sqlite } = bound(false);
+    expect(await log.addOperationLogItem(complete(5, 2))).toBe(true);
+    expect(await log.getOperationsByFilter([() => true])).toHaveLength(1);
+    expect(sqlite.opened).toBe(1);
   });
 });

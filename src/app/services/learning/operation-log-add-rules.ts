@@ -1,0 +1,153 @@
+import type { SqlRow, SqlStatement, SqliteDatabase } from '../../platform/sqlite/sqlite';
+import {
+  idListParameter,
+  idParameter,
+  itemOf,
+  type LoggedItem,
+  OpLogOperation,
+  type OpLogParameters,
+  readableItems,
+} from './op-log-item';
+
+export const DELETE_BY_ID = 'DELETE FROM OpLog WHERE id = ?';
+export const SELECT_OF_KIND = 'SELECT * FROM OpLog WHERE operation = ?';
+const SELECT_OF_COURSE_KINDS = 'SELECT * FROM OpLog WHERE operation IN (?, ?)';
+
+/** How a rule writes a new row; the store stamps its creation time. */
+export type InsertRow = (operation: OpLogOperation, parameters: OpLogParameters) => SqlStatement;
+
+/** A lesson event with the course's pending completion row, if any, and the lessons it holds. */
+export interface LessonEvent {
+  courseId: number | undefined;
+  lessonId: number;
+  courseRow: LoggedItem | undefined;
+  lessons: number[];
+}
+
+/** Reads the course's pending completion row, the start of both lesson rules. */
+export async function lessonEventOf(
+  db: SqliteDatabase,
+  courseId: number | undefined,
+  lessonId: number,
+): Promise<LessonEvent> {
+  const courseRow = courseRowOf(
+    await db.query(SELECT_OF_KIND, [OpLogOperation.COMPLETE_LESSON]),
+    courseId,
+  );
+  const lessons = courseRow ? idListParameter(courseRow.parameters, 'lessons') : [];
+  return { courseId, lessonId, courseRow, lessons };
+}
+
+/** One completion row per course, its lessons in completion order; a repeat writes nothing. */
+export async function completeLessonStatements(
+  db: SqliteDatabase,
+  { courseId, lessonId, courseRow, lessons }: LessonEvent,
+  insert: InsertRow,
+): Promise<SqlStatement[]> {
+  // Completing a lesson again takes back a "not completed" logged for it meanwhile.
+  const withdrawn = lessonRowsOf(
+    await itemsOfKind(db, OpLogOperation.RESET_LESSON),
+    courseId,
+    lessonId,
+  );
+  const statements: SqlStatement[] = withdrawn.map((row) => deleteById(row.id));
+  if (!lessons.includes(lessonId)) {
+    if (courseRow) {
+      statements.push(deleteById(courseRow.id));
+    }
+    statements.push(
+      insert(OpLogOperation.COMPLETE_LESSON, { courseId, lessons: [...lessons, lessonId] }),
+    );
+  }
+  return statements;
+}
+
+/**
+ * A lesson marked as not completed offline: it takes back the lesson's pending offline
+ * completion, or else is kept as its own event for the replay to send.
+ */
+export async function lessonResetStatements(
+  db: SqliteDatabase,
+  { courseId, lessonId, courseRow, lessons }: LessonEvent,
+  insert: InsertRow,
+): Promise<SqlStatement[]> {
+  const statements: SqlStatement[] = [];
+  if (courseRow && lessons.includes(lessonId)) {
+    const rest = lessons.filter((id) => id !== lessonId);
+    statements.push(deleteById(courseRow.id));
+    if (rest.length > 0) {
+      statements.push(insert(OpLogOperation.COMPLETE_LESSON, { courseId, lessons: rest }));
+    }
+  } else {
+    const earlier = lessonRowsOf(
+      await itemsOfKind(db, OpLogOperation.RESET_LESSON),
+      courseId,
+      lessonId,
+    );
+    statements.push(...earlier.map((row) => deleteById(row.id)));
+    statements.push(insert(OpLogOperation.RESET_LESSON, { courseId, lessonId }));
+  }
+  return statements;
+}
+
+/** A course reset replaces the course's pending completions and resets. */
+export async function courseResetStatements(
+  db: SqliteDatabase,
+  parameters: OpLogParameters,
+  insert: InsertRow,
+): Promise<SqlStatement[]> {
+  const courseId = idParameter(parameters, 'courseId');
+  const rows = await db.query(SELECT_OF_COURSE_KINDS, [
+    OpLogOperation.COMPLETE_LESSON,
+    OpLogOperation.RESET_COURSE,
+  ]);
+  const ids =
+    courseId === undefined
+      ? []
+      : readableItems(rows)
+          .filter((row) => idParameter(row.parameters, 'courseId') === courseId)
+          .map((row) => row.id);
+  const statements: SqlStatement[] = [];
+  if (ids.length > 0) {
+    statements.push({
+      sql: `DELETE FROM OpLog WHERE id in (${ids.map(() => '?').join(', ')})`,
+      params: ids,
+    });
+  }
+  statements.push(insert(OpLogOperation.RESET_COURSE, parameters));
+  return statements;
+}
+
+/** The first readable row of the course, in the order given; later rows are not parsed. */
+function courseRowOf(rows: SqlRow[], courseId: number | undefined): LoggedItem | undefined {
+  if (courseId === undefined) {
+    return undefined;
+  }
+  for (const row of rows) {
+    const item = itemOf(row);
+    if (item && idParameter(item.parameters, 'courseId') === courseId) {
+      return item;
+    }
+  }
+  return undefined;
+}
+
+function lessonRowsOf(
+  items: LoggedItem[],
+  courseId: number | undefined,
+  lessonId: number,
+): LoggedItem[] {
+  return items.filter(
+    (item) =>
+      idParameter(item.parameters, 'courseId') === courseId &&
+      idParameter(item.parameters, 'lessonId') === lessonId,
+  );
+}
+
+async function itemsOfKind(db: SqliteDatabase, operation: OpLogOperation): Promise<LoggedItem[]> {
+  return readableItems(await db.query(SELECT_OF_KIND, [operation]));
+}
+
+function deleteById(id: number): SqlStatement {
+  return { sql: DELETE_BY_ID, params: [id] };
+}

@@ -1,0 +1,170 @@
+import { TestBed } from '@angular/core/testing';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { Observable, of, Subject, throwError } from 'rxjs';
+import { Sqlite } from '../../platform/sqlite/sqlite';
+import { LearningService } from './learning.service';
+import { OpLogOperation } from './op-log-item';
+import { OperationLogReplayService } from './operation-log-replay.service';
+import { OperationLogService } from './operation-log.service';
+import {
+  complete,
+  openCourse,
+  openLesson,
+  rawTable,
+  resetCourse as reset,
+  TestSqlite,
+  uncomplete,
+} from './testing/op-log-test-database';
+
+const wasmBinary = readFileSync(
+  createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'),
+);
+const { OPEN_COURSE } = OpLogOperation;
+
+function fakeLearning() {
+  return {
+    completeLesson: vi.fn((..._args: unknown[]): Observable<true> => of(true)),
+    setPausedAtCourse: vi.fn((..._args: unknown[]): Observable<true> => of(true)),
+    updateLessonStatus: vi.fn((..._args: unknown[]): Observable<unknown> => of({})),
+    resetCourseProgress: vi.fn((..._args: unknown[]): Observable<true> => of(true)),
+  };
+}
+
+function setup(options: { sqlite?: Sqlite } = {}) {
+  const sqlite = options.sqlite ?? new TestSqlite(wasmBinary);
+  const learning = fakeLearning();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Sqlite, useValue: sqlite },
+      { provide: LearningService, useValue: learning },
+    ],
+  });
+  const raw = rawTable(sqlite);
+  return {
+    log: TestBed.inject(OperationLogService),
+    replay: TestBed.inject(OperationLogReplayService),
+    learning,
+    sqlite,
+    table: raw.lines,
+    insertRaw: raw.insert,
+  };
+}
+
+let errors: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  errors.mockRestore();
+  vi.restoreAllMocks();
+});
+
+describe('OperationLogReplayService.synchronizeOperationLog', () => {
+  const refused = () =>
+    throwError(() => ({ status: 500, error: { code: 'x', message: 'refused' } }));
+
+  it('deletes the rows the site took, keeps a refused one, and closes the database', async () => {
+    const sqlite = new TestSqlite(wasmBinary);
+    const { log, replay, learning, table } = setup({ sqlite });
+    await log.addOperationLogItem({ operation: OPEN_COURSE, parameters: { courseId: 1 } });
+    await log.addOperationLogItem(complete(5, 2));
+    await log.addOperationLogItem(openLesson(2, 5));
+    await log.addOperationLogItem(reset(3));
+    learning.setPausedAtCourse.mockReturnValue(refused());
+
+    await replay.synchronizeOperationLog();
+
+    expect(await table()).toEqual(['open_course {"courseId":1}']);
+    expect(learning.completeLesson).toHaveBeenCalledWith(5, 2, 'end', { replay: true });
+    expect(learning.updateLessonStatus).toHaveBeenCalledWith(5, 'start');
+    expect(learning.resetCourseProgress).toHaveBeenCalledWith(3, { replay: true });
+    expect(errors).toHaveBeenCalledWith(
+      'Error synchronizing operation log entry ""open_course"": {"status":500,"error":{"code":"x","message":"refused"}}',
+    );
+    expect(sqlite.closed).toBe(sqlite.opened);
+  });
+
+  it('deletes a completion row only when every one of its lessons was taken', async () => {
+    const { log, replay, learning, table } = setup();
+    await log.addOperationLogItem(complete(5, 2));
+    await log.addOperationLogItem(complete(7, 2));
+    learning.completeLesson.mockImplementation((lessonId: unknown) =>
+      lessonId === 7 ? refused() : of(true),
+    );
+
+    await replay.synchronizeOperationLog();
+    expect(await table()).toEqual(['complete_lesson {"courseId":2,"lessons":[5,7]}']);
+
+    learning.completeLesson.mockReturnValue(of(true));
+    await replay.synchronizeOperationLog();
+    expect(await table()).toEqual([]);
+  });
+
+  it("sends a course's events in logged order and holds back those after a refused one", async () => {
+    const { log, replay, learning, table } = setup();
+    await log.addOperationLogItem(reset(2));
+    await log.addOperationLogItem(complete(7, 2));
+    await log.addOperationLogItem(complete(9, 3));
+    const resetAnswer = new Subject<true>();
+    learning.resetCourseProgress.mockReturnValue(resetAnswer);
+
+    const run = replay.synchronizeOperationLog();
+    await vi.waitFor(() =>
+      expect(learning.completeLesson).toHaveBeenCalledWith(9, 3, 'end', { replay: true }),
+    );
+    expect(learning.completeLesson).not.toHaveBeenCalledWith(7, 2, 'end', expect.anything());
+    resetAnswer.error({ status: 500 });
+    await run;
+
+    expect(learning.completeLesson).toHaveBeenCalledTimes(1);
+    expect(await table()).toEqual([
+      'reset_course {"courseId":2}',
+      'complete_lesson {"courseId":2,"lessons":[7]}',
+    ]);
+  });
+
+  it('lets a second call wait for the running one, then sends what was logged meanwhile, once', async () => {
+    const { log, replay, learning, table } = setup();
+    await log.addOperationLogItem(complete(5, 2));
+    const first = new Subject<true>();
+    learning.completeLesson.mockReturnValueOnce(first);
+
+    const running = replay.synchronizeOperationLog();
+    await vi.waitFor(() => expect(learning.completeLesson).toHaveBeenCalledTimes(1));
+    await log.addOperationLogItem(complete(9, 3));
+    const second = replay.synchronizeOperationLog();
+    first.next(true);
+    first.complete();
+    await Promise.all([running, second]);
+
+    expect(learning.completeLesson.mock.calls.map((call) => call[0])).toEqual([5, 9]);
+    expect(await table()).toEqual([]);
+  });
+
+  it('logs a database it cannot open and sends nothing', async () => {
+    const broken = { open: () => Promise.reject(new Error('disk gone')) } as unknown as Sqlite;
+    const { replay, learning } = setup({ sqlite: broken });
+    await replay.synchronizeOperationLog();
+    expect(errors).toHaveBeenCalledWith('Error synchronization operation log execution.');
+    expect(learning.completeLesson).not.toHaveBeenCalled();
+  });
+
+  it('sends "not completed" events as a lesson reset', async () => {
+    const { log, replay, learning, table } = setup();
+    await log.addOperationLogItem(uncomplete(5, 2));
+    await replay.synchronizeOperationLog();
+    expect(learning.completeLesson).toHaveBeenCalledWith(5, 2, 'reset', { replay: true });
+    expect(await table()).toEqual([]);
+  });
+
+  it('keeps an unreadable row and still sends the others', async () => {
+    const { log, replay, learning, table, insertRaw } = setup();
+    await log.init();
+    await insertRaw(OPEN_COURSE, '{broken');
+    await log.addOperationLogItem(complete(5, 2));
+    await replay.synchronizeOperationLog();
+    expect(learning.completeLesson).toHaveBeenCalledTimes(1);
+    expect(await table()).toEqual(['open_course {broken']);
+  });
+});
