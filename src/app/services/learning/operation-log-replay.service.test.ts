@@ -67,7 +67,7 @@ describe('OperationLogReplayService.synchronizeOperationLog', () => {
   it('deletes the rows the site took, keeps a refused one, and closes the database', async () => {
     const sqlite = new TestSqlite(wasmBinary);
     const { log, replay, learning, table } = setup({ sqlite });
-    await log.addOperationLogItem({ operation: OPEN_COURSE, parameters: { courseId: 1 } });
+    await log.addOperationLogItem(openCourse(1));
     await log.addOperationLogItem(complete(5, 2));
     await log.addOperationLogItem(openLesson(2, 5));
     await log.addOperationLogItem(reset(3));
