@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO_STUDENT, expect, SITE_URL, test } from './fixtures';
+import { DEMO_STUDENT, expect, openFirstScreen, screen, signIn, SITE_URL, test } from './fixtures';
 
 const UNEXPECTED = 'Unexpected error has occurred. Please, try again later.';
 
@@ -28,11 +28,6 @@ async function storedKeys(page: Page): Promise<string[]> {
   );
 }
 
-/** The visible screen; Ionic keeps screens it has left in the page, hidden. */
-function screen(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
 function field(page: Page, label: string): Locator {
   return screen(page).getByLabel(label, { exact: true });
 }
@@ -50,26 +45,12 @@ async function expectAlert(page: Page, header: string, message: string): Promise
   await expect(alert).toHaveCount(0);
 }
 
-async function openSignup(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/signup$/);
-  await expect(screen(page).getByText('Create a New Account')).toBeVisible();
-}
-
 /** Signed out, the app always starts on the sign-up screen; the sign-in screen is a link away. */
 async function openLogin(page: Page): Promise<void> {
-  await openSignup(page);
+  await openFirstScreen(page);
   await screen(page).getByRole('link', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(button(page, 'Sign in with Email')).toBeVisible();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await openLogin(page);
-  await field(page, 'Email').fill(DEMO_STUDENT.email);
-  await field(page, 'Password').fill(DEMO_STUDENT.password);
-  await button(page, 'Sign in with Email').click();
-  await expect(page).toHaveURL(/\/tabs\/courses$/);
 }
 
 async function fillSignup(page: Page, email: string, password = 'secret-pass-1'): Promise<void> {
@@ -83,7 +64,7 @@ test.beforeEach(async ({ site }) => {
 
 test.describe('sign-up', () => {
   test('with consent creates the account and opens the free courses', async ({ page, site }) => {
-    await openSignup(page);
+    await openFirstScreen(page);
     await fillSignup(page, 'new.student@demo.brisko.test');
     await screen(page).getByRole('checkbox').click();
     await button(page, 'Sign up with Email').click();
@@ -100,7 +81,7 @@ test.describe('sign-up', () => {
   });
 
   test('without consent shows the consent message and sends nothing', async ({ page }) => {
-    await openSignup(page);
+    await openFirstScreen(page);
     await fillSignup(page, 'no.consent@demo.brisko.test');
     const signups: string[] = [];
     page.on('request', (r) => r.url().includes('/userSignup') && signups.push(r.url()));
@@ -118,7 +99,7 @@ test.describe('sign-up', () => {
     page,
     site,
   }) => {
-    await openSignup(page);
+    await openFirstScreen(page);
     await screen(page).getByRole('checkbox').click();
     const captchaImage = screen(page).getByRole('img', { name: 'CAPTCHA' });
 
@@ -149,7 +130,7 @@ test.describe('sign-up', () => {
   test('with the demo Google account opens the free courses, also for an existing account', async ({
     page,
   }) => {
-    await openSignup(page);
+    await openFirstScreen(page);
     await screen(page).getByRole('checkbox').click();
     await button(page, 'Sign up with Google').click();
     const chooser = page.getByRole('alertdialog');
@@ -338,7 +319,7 @@ test.describe('password reset and legal pages', () => {
     { link: 'Privacy Policy', title: 'Privacy Policy', from: '/signup' },
   ]) {
     test(`"${link}" from ${from} opens the page in the viewer`, async ({ page }) => {
-      await (from === '/login' ? openLogin(page) : openSignup(page));
+      await (from === '/login' ? openLogin(page) : openFirstScreen(page));
       await button(page, link).click();
       const viewer = page.locator('ion-modal');
       await expect(viewer.locator('ion-title')).toHaveText(title);
@@ -372,13 +353,16 @@ test.describe('password reset and legal pages', () => {
         ]),
       }),
     );
-    await openSignup(page);
+    await openFirstScreen(page);
     await button(page, 'Privacy Policy').click();
     const body = page.locator('ion-modal .page');
     await expect(body).toHaveText('We keep your data safe.');
     await expect(body.locator('script')).toHaveCount(0);
     await expect(body.locator('img')).not.toHaveAttribute('onerror', /./);
-    await page.waitForTimeout(300);
+    // A handler left on the picture would have run by the time its load failed.
+    await expect
+      .poll(() => body.locator('img').evaluate((img: HTMLImageElement) => img.complete))
+      .toBe(true);
     expect(dialogs).toEqual([]);
   });
 

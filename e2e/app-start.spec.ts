@@ -1,10 +1,5 @@
-import { Locator, Page, Request } from '@playwright/test';
-import { DEMO_STUDENT, expect, SITE_URL, test } from './fixtures';
-
-/** The visible screen; Ionic keeps screens it has left in the page, hidden. */
-function screen(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
+import { Page } from '@playwright/test';
+import { expect, openFirstScreen, screen, signIn, SITE_URL, test } from './fixtures';
 
 /** Uncaught errors and console errors, so a crash at start fails the test. */
 function watchForErrors(page: Page): string[] {
@@ -42,28 +37,6 @@ function sqliteFiles(page: Page): Promise<string[]> {
         };
       }),
   );
-}
-
-async function openFirstScreen(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/signup$/);
-  await expect(screen(page).getByText('Create a New Account')).toBeVisible();
-}
-
-/** Signs in from the sign-up screen; resolves to the sign-in request the site answered. */
-async function signIn(page: Page): Promise<Request> {
-  await screen(page).getByRole('link', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await screen(page).getByLabel('Email', { exact: true }).fill(DEMO_STUDENT.email);
-  await screen(page).getByLabel('Password', { exact: true }).fill(DEMO_STUDENT.password);
-  const answered = page.waitForResponse(
-    (r) => r.url() === `${SITE_URL}/wp-json/jwt-auth/v1/token` && r.request().method() === 'POST',
-  );
-  await screen(page).getByRole('button', { name: 'Sign in with Email' }).click();
-  const response = await answered;
-  expect(response.status()).toBe(200);
-  await expect(page).toHaveURL(/\/tabs\/courses$/);
-  return response.request();
 }
 
 test.beforeEach(async ({ site }) => {
@@ -104,9 +77,21 @@ test.describe('as iOS', () => {
     expect(await page.evaluate(() => window.bkoShell?.platform)).toBe('ios');
 
     // The back rule with its exit prompt is Android's; on iOS a back press changes nothing.
+    const pressed = page.evaluate(
+      () => new Promise((done) => document.addEventListener('ionBackButton', done, { once: true })),
+    );
     await page.evaluate(() => window.bkoShell!.pressBack());
-    await page.waitForTimeout(500);
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await pressed;
+    // Nothing to wait for when nothing happens: on Android the prompt is up within a few frames
+    // of the press, so a short bounded look is enough to see that it stays away.
+    const prompted = await page
+      .getByRole('alertdialog')
+      .waitFor({ state: 'attached', timeout: 400 })
+      .then(
+        () => true,
+        () => false,
+      );
+    expect(prompted, 'exit prompt on iOS').toBe(false);
     await expect(page).toHaveURL(/\/signup$/);
 
     const signInRequest = await signIn(page);

@@ -1,4 +1,4 @@
-import { test as base, expect, Page } from '@playwright/test';
+import { test as base, expect, Locator, Page, Request } from '@playwright/test';
 
 /** The demo site the e2e build talks to; its test hooks live under /__test. */
 export const SITE_URL = 'http://localhost:3310';
@@ -50,15 +50,37 @@ export class SiteHooks {
   }
 }
 
-/** Signs the demo student in through the app's sign-in screen, from the first screen. */
-export async function signInAsDemoStudent(page: Page): Promise<void> {
+/** The visible screen; Ionic keeps screens it has left in the page, hidden. */
+export function screen(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Opens the app signed out: it always starts on the sign-up screen. */
+export async function openFirstScreen(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/signup$/);
-  // Ionic keeps the left screen in the page, so each field is looked up in its own screen.
-  await page.locator('app-signup').getByRole('link', { name: 'Login' }).click();
-  const login = page.locator('app-login');
-  await login.getByLabel('Email', { exact: true }).fill(DEMO_STUDENT.email);
-  await login.getByLabel('Password', { exact: true }).fill(DEMO_STUDENT.password);
-  await login.getByRole('button', { name: 'Sign in with Email' }).click();
+  await expect(screen(page).getByText('Create a New Account')).toBeVisible();
+}
+
+/**
+ * Signs a student in through the sign-in screen, opening the app first unless it already shows
+ * the sign-up or sign-in screen; ends on My Courses. Resolves to the sign-in request the site
+ * answered, so a test can look at what the app sent.
+ */
+export async function signIn(page: Page, student = DEMO_STUDENT): Promise<Request> {
+  if (!/\/(signup|login)$/.test(page.url())) await openFirstScreen(page);
+  if (page.url().endsWith('/signup')) {
+    await screen(page).getByRole('link', { name: 'Login' }).click();
+  }
+  await expect(page).toHaveURL(/\/login$/);
+  await screen(page).getByLabel('Email', { exact: true }).fill(student.email);
+  await screen(page).getByLabel('Password', { exact: true }).fill(student.password);
+  const answered = page.waitForResponse(
+    (r) => r.url() === `${SITE_URL}/wp-json/jwt-auth/v1/token` && r.request().method() === 'POST',
+  );
+  await screen(page).getByRole('button', { name: 'Sign in with Email' }).click();
+  const response = await answered;
+  expect(response.status(), 'sign-in answer').toBe(200);
   await expect(page).toHaveURL(/\/tabs\/courses$/);
+  return response.request();
 }

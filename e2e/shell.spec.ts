@@ -1,10 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO_STUDENT, expect, test } from './fixtures';
-
-/** The visible screen; Ionic keeps screens it has left in the page, hidden. */
-function screen(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
+import { expect, openFirstScreen, screen, signIn, test } from './fixtures';
 
 async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.bkoShell!.pressBack());
@@ -36,8 +31,7 @@ test('starts in the shell, follows the connection and asks before closing', asyn
     await expect(viewer).toHaveCount(0);
   };
 
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/signup$/);
+  await openFirstScreen(page);
   const google = screen(page).getByRole('button', { name: 'Sign up with Google' });
   await expect(google).toBeEnabled();
   // Once online first: a browser, unlike the phone, fetches the viewer's code on first use.
@@ -74,14 +68,7 @@ test('starts in the shell, follows the connection and asks before closing', asyn
 });
 
 test('steps back through the screens visited, never back into the sign-in', async ({ page }) => {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/signup$/);
-  await screen(page).getByRole('link', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await screen(page).getByLabel('Email', { exact: true }).fill(DEMO_STUDENT.email);
-  await screen(page).getByLabel('Password', { exact: true }).fill(DEMO_STUDENT.password);
-  await screen(page).getByRole('button', { name: 'Sign in with Email' }).click();
-  await expect(page).toHaveURL(/\/tabs\/courses$/);
+  await signIn(page);
 
   await page.getByRole('tab', { name: 'Free Courses' }).click();
   await expect(page).toHaveURL(/\/tabs\/catalog$/);
