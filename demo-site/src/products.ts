@@ -35,9 +35,10 @@ export function productCourseIds(p: ProductSeed): number[] {
   return [...new Set(ids)];
 }
 
-/** Free means nothing to pay now: a sale price of 0.50 is not free. */
+/** Free means a regular price that is zero as a whole: "0" and "0.00" are free, "0.50" is not. */
 function isFree(p: ProductSeed): boolean {
-  return /^\s*0+(\.0+)?\s*$/.test(p.currentPrice);
+  const text = p.price.trim();
+  return /^\d+(\.\d+)?$/.test(text) && Number(text) === 0;
 }
 
 async function buyFreeProduct(ctx: Ctx) {

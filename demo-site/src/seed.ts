@@ -546,6 +546,16 @@ export const PRODUCTS: ProductSeed[] = [
     catalogVisibility: false,
   },
   product(208, 'linux-command-line-basics', 'Linux Command Line Basics', 108, '0', '0', 8),
+  // Fifty cents is a price: not free, so not in the app's catalogue.
+  product(
+    211,
+    'linux-shell-scripting-workshop',
+    'Linux Shell Scripting Workshop',
+    108,
+    '0.50',
+    '0.50',
+    11,
+  ),
   {
     ...product(209, 'programming-starter-path', 'Programming Starter Path', 103, '0', '0', 9),
     isCurriculum: true,

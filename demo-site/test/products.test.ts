@@ -61,6 +61,7 @@ describe('enrolment in a free product', () => {
   it.each([
     ['a paid product', 205, 403, 'bko_product_not_free'],
     ['a paid product on sale', 203, 403, 'bko_product_not_free'],
+    ['a product of fifty cents', 211, 403, 'bko_product_not_free'],
     ['a paid curriculum', 210, 403, 'bko_product_not_free'],
     ['an out-of-stock product', 206, 409, 'bko_out_of_stock'],
     ['a hidden product', 207, 403, 'bko_product_unavailable'],
