@@ -15,12 +15,6 @@ export interface EnvironmentSettings {
   GOOGLE_PLAY_PACKAGE_NAME: string;
   /** Version segment of the token endpoints. */
   apiVersion: string;
-  /**
-   * Which device layer the app runs on: 'native' is Capacitor (a phone, or a plain browser,
-   * where the app behaves as a browser app); 'simulated' is the browser stand-in for the native
-   * shell used by the demo build and the end-to-end tests. Fixed per build, never per address.
-   */
-  shell: 'native' | 'simulated';
-  /** Simulated shell only: the platform it pretends to be. */
+  /** The platform the simulated shell pretends to be; the phone's shell never reads it. */
   simulatedPlatform?: 'android' | 'ios';
 }

@@ -10,6 +10,5 @@ export const environment: EnvironmentSettings = {
   APP_STORE_URL: 'https://apps.apple.com/app/id000000000',
   GOOGLE_PLAY_PACKAGE_NAME: 'com.brisko.bkomobile',
   apiVersion: 'v1',
-  shell: 'simulated',
   simulatedPlatform: 'android',
 };

@@ -10,5 +10,4 @@ export const environment: EnvironmentSettings = {
   APP_STORE_URL: 'https://apps.apple.com/app/idREPLACE-ME',
   GOOGLE_PLAY_PACKAGE_NAME: 'com.brisko.bkomobile',
   apiVersion: 'v1',
-  shell: 'native',
 };

@@ -5,10 +5,12 @@ import { DevicePlatform } from './device/device-platform';
 import { KeyValueStore } from './key-value/key-value-store';
 import { NativeBridgeRef } from './native-bridge/native-bridge';
 import { SimulatedNativeBridge } from './native-bridge/simulated-native-bridge';
+import { providePhoneShell } from './phone-shell.providers';
 import { providePlatform } from './platform.providers';
 import { CapacitorSecureStore } from './secure-store/capacitor-secure-store';
 import { KeyValueSecureStore } from './secure-store/key-value-secure-store';
 import { SecureStore } from './secure-store/secure-store';
+import { provideSimulatedShell } from './simulated-shell/simulated-shell.providers';
 import { BrowserSocialSignIn } from './social-sign-in/browser-social-sign-in';
 import { CapacitorSocialSignIn } from './social-sign-in/capacitor-social-sign-in';
 import { DemoSocialSignIn } from './social-sign-in/demo-social-sign-in';
@@ -26,11 +28,14 @@ const settings: EnvironmentSettings = {
   APP_STORE_URL: 'https://apps.apple.com/app/id1',
   GOOGLE_PLAY_PACKAGE_NAME: 'com.brisko.bkomobile',
   apiVersion: 'v1',
-  shell: 'native',
 };
 
-function start(overrides: Partial<EnvironmentSettings>) {
-  TestBed.configureTestingModule({ providers: providePlatform({ ...settings, ...overrides }) });
+const shells = { native: providePhoneShell, simulated: provideSimulatedShell };
+
+function start(shell: keyof typeof shells, overrides: Partial<EnvironmentSettings> = {}) {
+  TestBed.configureTestingModule({
+    providers: providePlatform({ ...settings, ...overrides }, shells[shell]),
+  });
 }
 
 afterEach(() => {
@@ -49,7 +54,7 @@ describe('providePlatform', () => {
     '%s shell (Capacitor native platform: %s) binds its own side',
     (shell, onPhone, nativeShell, social, opener, secure) => {
       vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(onPhone);
-      start({ shell });
+      start(shell);
       expect(TestBed.inject(DevicePlatform).isNativeShell()).toBe(nativeShell);
       expect(TestBed.inject(SocialSignIn)).toBeInstanceOf(social);
       expect(TestBed.inject(SystemOpener)).toBeInstanceOf(opener);
@@ -58,7 +63,7 @@ describe('providePlatform', () => {
   );
 
   describe('plain browser under the native settings', () => {
-    beforeEach(() => start({ shell: 'native' }));
+    beforeEach(() => start('native'));
 
     it('has no bridge, and a Cordova bridge once one is installed', () => {
       const ref = TestBed.inject(NativeBridgeRef);
@@ -104,7 +109,7 @@ describe('providePlatform', () => {
       'start configuration %j with setting %s runs as %s',
       (config, simulatedPlatform, expected) => {
         window.__BKO_SHELL__ = config;
-        start({ shell: 'simulated', simulatedPlatform });
+        start('simulated', { simulatedPlatform });
         const device = TestBed.inject(DevicePlatform);
         expect([device.isAndroid(), device.isIos()]).toEqual([
           expected === 'android',
@@ -115,13 +120,13 @@ describe('providePlatform', () => {
     );
 
     it('puts the control object on the page before anything asks for the device', () => {
-      start({ shell: 'simulated' });
+      start('simulated');
       TestBed.inject(KeyValueStore);
       expect(window.bkoShell).toMatchObject({ exited: false, openedUrls: [] });
     });
 
     it('answers native calls through the simulated bridge that services register in', async () => {
-      start({ shell: 'simulated' });
+      start('simulated');
       TestBed.inject(SimulatedNativeBridge).register('Echo', (action, args, success) =>
         success([action, ...args]),
       );
@@ -133,7 +138,7 @@ describe('providePlatform', () => {
 
     it('records opened addresses and the exit, and covers the closed app', async () => {
       const open = vi.spyOn(window, 'open');
-      start({ shell: 'simulated' });
+      start('simulated');
       await TestBed.inject(SystemOpener).open('market://details?id=com.brisko.bkomobile');
       TestBed.inject(DevicePlatform).exitApp();
       expect(open).not.toHaveBeenCalled();

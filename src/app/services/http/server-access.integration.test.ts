@@ -71,7 +71,6 @@ describe('server access against the demo site', () => {
       APP_STORE_URL: 'https://apps.example/app',
       GOOGLE_PLAY_PACKAGE_NAME: 'com.brisko.bkomobile',
       apiVersion: 'v1',
-      shell: 'native',
     };
   }
 

@@ -91,7 +91,6 @@ async function startApp(device: Device, online: boolean, extra: unknown[] = []) 
     url: site,
     whitelistedDomains: [site],
     apiVersion: 'v1',
-    shell: 'simulated',
   };
   TestBed.configureTestingModule({
     providers: [

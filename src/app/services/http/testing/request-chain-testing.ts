@@ -21,7 +21,6 @@ export const ACADEMY_SETTINGS: EnvironmentSettings = {
   APP_STORE_URL: 'https://apps.example/app',
   GOOGLE_PLAY_PACKAGE_NAME: 'com.brisko.bkomobile',
   apiVersion: 'v1',
-  shell: 'native',
 };
 
 /**
