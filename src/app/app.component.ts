@@ -7,6 +7,7 @@ import { ImageCache } from './platform/image-cache/image-cache';
 import { SplashScreenControl } from './platform/splash-screen/splash-screen-control';
 import { StatusBarControl } from './platform/status-bar/status-bar-control';
 import { AppService } from './services/app/app.service';
+import { logError } from './services/app/diagnostics';
 import { AuthService } from './services/auth/auth.service';
 import { OperationLogReplayService } from './services/learning/operation-log-replay.service';
 import { OperationLogService } from './services/learning/operation-log.service';
@@ -62,8 +63,7 @@ export class AppComponent {
         mergeMap(() => from(this.opLogReplay.synchronizeOperationLog())),
       )
       .subscribe({
-        error: (error: unknown) =>
-          console.error('Error synchronizing operation log: ' + toJson(error)),
+        error: (error: unknown) => logError('Error synchronizing operation log: ', error),
       });
   }
 
@@ -101,7 +101,7 @@ export class AppComponent {
       await alert.present();
     } catch (error) {
       this.exitPrompt = null;
-      console.error('Exit prompt failed: ' + toJson(error));
+      logError('Exit prompt failed: ', error);
     }
   }
 
@@ -115,7 +115,7 @@ export class AppComponent {
     if (!this.app.isInBrowserContext) {
       this.opLog.init().then(
         () => this._initializeOpLogSynchronization(),
-        (error: unknown) => console.error('Error opening operation log: ' + toJson(error)),
+        (error: unknown) => logError('Error opening operation log: ', error),
       );
     }
     if (this.platform.isAndroid()) {
@@ -193,17 +193,5 @@ function courseIdOf(address: string): string {
 }
 
 function logStartError(step: string, error: unknown): void {
-  console.error(`${step} failed at start: ` + toJson(error));
-}
-
-/** Errors keep their message when written as JSON. */
-function toJson(error: unknown): string {
-  if (error instanceof Error && !('toJSON' in error)) {
-    return JSON.stringify({ name: error.name, message: error.message });
-  }
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
+  logError(`${step} failed at start: `, error);
 }

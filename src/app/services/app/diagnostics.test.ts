@@ -25,6 +25,16 @@ describe('diagnostics', () => {
       new TypeError('boom'),
       { name: 'TypeError', message: 'boom' },
     ],
+    [
+      'a message that quotes a token loses the token',
+      new Error(`cannot store ${token}`),
+      { name: 'Error', message: 'cannot store [removed]' },
+    ],
+    [
+      'so does one that quotes a long opaque secret',
+      { message: `bad key ${'k3Y'.repeat(12)}` },
+      { message: 'bad key [removed]' },
+    ],
     ['a text is a message', 'offline', { message: 'offline' }],
     ['anything else says nothing', 42, {}],
   ])('%s', (_, error, expected) => {

@@ -18,8 +18,16 @@ export function describeError(error: unknown): string {
     name: typeof fields['name'] === 'string' ? fields['name'] : undefined,
     status: typeof fields['status'] === 'number' ? fields['status'] : undefined,
     code: typeof code === 'string' ? code : undefined,
-    message: typeof message === 'string' ? message : undefined,
+    message: typeof message === 'string' ? withoutSecrets(message) : undefined,
   });
+}
+
+/** Three dot-joined base64url parts (a JWT), or one long run of token characters. */
+const SECRET_LIKE = /[\w-]{8,}\.[\w-]{8,}\.[\w-]+|[\w+/=-]{32,}/g;
+
+/** A plug-in's message may quote what it was given, a token included. */
+function withoutSecrets(message: string): string {
+  return message.replace(SECRET_LIKE, '[removed]');
 }
 
 /** An error line: a fixed text, then the failure as JSON. */

@@ -1,3 +1,5 @@
+import { isRecord } from '../http/server-answer';
+
 /** What the e-mail sign-in sends. */
 export interface Credentials {
   username: string;
@@ -69,10 +71,6 @@ export function accountErrorBody(failure: unknown): AccountErrorBody {
     }
   }
   return read;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -27,6 +27,7 @@ import {
   UserData,
   UserDetails,
 } from './account';
+import { logError } from '../app/diagnostics';
 import { buildApiPath } from '../http/build-api-path';
 import { LoadingService } from '../app/loading.service';
 import { OfflineService } from '../store/offline.service';
@@ -89,7 +90,7 @@ export class AuthService {
     try {
       token = await this.tokens.get();
     } catch (error) {
-      logError('CHECK TOKEN ERROR: ', describeFailure(error));
+      logError('CHECK TOKEN ERROR: ', error);
       return;
     }
     if (!token) {
@@ -102,7 +103,7 @@ export class AuthService {
     try {
       await this.tokens.remove();
     } catch (error) {
-      logError('CHECK TOKEN ERROR: ', describeFailure(error));
+      logError('CHECK TOKEN ERROR: ', error);
     }
   }
 
@@ -236,12 +237,12 @@ export class AuthService {
     try {
       this.offline.clearCache();
     } catch (error) {
-      logError('LOGOUT ERROR: ', describeFailure(error));
+      logError('LOGOUT ERROR: ', error);
     }
     try {
       await this.tokens.remove();
     } catch (error) {
-      logError('LOGOUT ERROR: ', describeFailure(error));
+      logError('LOGOUT ERROR: ', error);
     }
     this.authenticationState.next(false);
   }
@@ -251,7 +252,7 @@ export class AuthService {
     this.alerts
       .create({ header, message, buttons: ['OK'] })
       .then((alert) => alert.present())
-      .catch((error: unknown) => logError('ALERT ERROR: ', describeFailure(error)));
+      .catch((error: unknown) => logError('ALERT ERROR: ', error));
   }
 
   /**
@@ -263,9 +264,7 @@ export class AuthService {
     if (!isSignInAnswer(answer)) {
       throw new InvalidSignInAnswerError();
     }
-    this.tokens
-      .set(answer.token)
-      .catch((error: unknown) => logError('STORE TOKEN ERROR: ', describeFailure(error)));
+    this.tokens.set(answer.token).catch((error: unknown) => logError('STORE TOKEN ERROR: ', error));
     const userData: UserData = {};
     if (typeof answer.firstName === 'string') userData.firstName = answer.firstName;
     if (typeof answer.lastName === 'string') userData.lastName = answer.lastName;
@@ -323,7 +322,7 @@ export class AuthService {
     operation: AccountOperation,
     error: unknown,
   ): Observable<never> {
-    logError(logLabel, describeFailure(error));
+    logError(logLabel, error);
     this.showAlert(failureMessage(operation, accountErrorBody(error)));
     return throwError(() => error);
   }
@@ -337,19 +336,17 @@ export class AuthService {
     let hidden: Promise<void> | null = null;
     this.loading
       .present(ACCOUNT_REQUEST_OVERLAY_MS)
-      .catch((error: unknown) => logError('LOADING ERROR: ', describeFailure(error)));
+      .catch((error: unknown) => logError('LOADING ERROR: ', error));
     return {
       hide: () =>
         (hidden ??= this.loading
           .dismiss()
-          .catch((error: unknown) => logError('LOADING ERROR: ', describeFailure(error)))),
+          .catch((error: unknown) => logError('LOADING ERROR: ', error))),
     };
   }
 
   private _writeQuietly(key: string, value: unknown): void {
-    this.store
-      .set(key, value)
-      .catch((error: unknown) => logError('STORE ERROR: ', describeFailure(error)));
+    this.store.set(key, value).catch((error: unknown) => logError('STORE ERROR: ', error));
   }
 }
 
@@ -390,19 +387,4 @@ function formBody(token: string): string {
 /** Waits for a request that reports its own failures. */
 function settle(request: Observable<unknown>): Promise<void> {
   return new Promise((resolve) => request.subscribe({ complete: resolve, error: () => resolve() }));
-}
-
-/** What goes to the diagnostic log about a failure: never the request, never a token. */
-function describeFailure(error: unknown): string {
-  const body = accountErrorBody(error);
-  const status =
-    typeof error === 'object' && error !== null
-      ? (error as { status?: unknown }).status
-      : undefined;
-  const name = error instanceof Error ? error.name : undefined;
-  return JSON.stringify({ name, status, code: body.code, message: body.message });
-}
-
-function logError(label: string, details: string): void {
-  console.error(label + details);
 }

@@ -18,6 +18,7 @@ import type { Course } from './course';
 import { DownloadProgress } from './download-progress';
 import { buildApiPath } from '../http/build-api-path';
 import { ControlHeader } from '../http/control-header';
+import { isRecord } from '../http/server-answer';
 import type { Lesson } from './lesson';
 import type { LessonContent } from './lesson-content';
 import { LessonService } from './lesson.service';
@@ -210,8 +211,4 @@ function sameValue(a: unknown, b: unknown): boolean {
   const ra = a as Record<string, unknown>;
   const rb = b as Record<string, unknown>;
   return ka.length === kb.length && ka.every((key) => key in rb && sameValue(ra[key], rb[key]));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -2,12 +2,13 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { catchError, from, map, Observable, switchMap, tap, throwError } from 'rxjs';
 import { buildApiPath } from '../http/build-api-path';
+import { isRecord, parseId } from '../http/server-answer';
 import { OfflineError } from '../http/offline-error';
 import type { Lesson } from './lesson';
 import type { LessonContent } from './lesson-content';
 import { LessonService } from './lesson.service';
 import { OfflineService } from '../store/offline.service';
-import { type OpLogItem, OpLogOperation, type OpLogParameters } from './op-log-item';
+import { type OpLogItem, OpLogOperation } from './op-log-item';
 import { OperationLogService } from './operation-log.service';
 import type { PausedAtState } from './paused-at-state';
 
@@ -110,9 +111,11 @@ export class LearningService {
   getPausedAtState(): Observable<PausedAtState | null> {
     return this.http.get<unknown>(buildApiPath('/userCurrCourse')).pipe(
       map((answer): PausedAtState => {
-        const record =
-          typeof answer === 'object' && answer !== null ? (answer as OpLogParameters) : {};
-        return { courseId: idOf(record['currCourseId']), lessonId: idOf(record['currLessonId']) };
+        const record = isRecord(answer) ? answer : {};
+        return {
+          courseId: parseId(record['currCourseId']),
+          lessonId: parseId(record['currLessonId']),
+        };
       }),
       catchError((error: unknown) => {
         if (!(error instanceof OfflineError)) {
@@ -123,8 +126,8 @@ export class LearningService {
             parameters
               ? {
                   ...parameters,
-                  courseId: idOf(parameters['courseId']),
-                  lessonId: idOf(parameters['lessonId']),
+                  courseId: parseId(parameters['courseId']),
+                  lessonId: parseId(parameters['lessonId']),
                 }
               : null,
           ),
@@ -182,14 +185,4 @@ export class LearningService {
   private _log(item: OpLogItem): Promise<boolean> {
     return this.opLog.addOperationLogItem(item).catch(() => false);
   }
-}
-
-function idOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isInteger(value)) {
-    return value;
-  }
-  if (typeof value === 'string' && /^\d+$/.test(value.trim())) {
-    return Number(value.trim());
-  }
-  return null;
 }

@@ -119,6 +119,22 @@ describe('LessonService lesson lists', () => {
     expect(await completed).toEqual([1]);
   });
 
+  it('reads ids sent as digit text by the one id rule, and drops what is no id', async () => {
+    const { lessons, http } = setup();
+    const list = firstValueFrom(lessons.getCourseLessons(2));
+    http
+      .expectOne((r) => r.url === api('/courseLessons'))
+      .flush([{ id: '4' }, { id: 5 }, { id: '6abc' }]);
+    http
+      .expectOne((r) => r.url === api('/userCompletedCourseLessons'))
+      .flush(['4', 1.5, -5, '6abc', 7]);
+    expect((await list).map((l) => [l.id, l.isCompleted])).toEqual([
+      ['4', true],
+      [5, false],
+      ['6abc', false],
+    ]);
+  });
+
   it('builds lesson records with every field the site sent', async () => {
     const { lessons, http } = setup();
     const list = firstValueFrom(lessons.getCourseLessons(2));

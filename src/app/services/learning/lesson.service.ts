@@ -16,6 +16,8 @@ import { OfflineService } from '../store/offline.service';
 import { idListParameter, idParameter, type OpLogItem, OpLogOperation } from './op-log-item';
 import { OperationLogService } from './operation-log.service';
 import { UnexpectedAnswerError } from '../http/unexpected-answer-error';
+import { isRecord, parseId } from '../http/server-answer';
+import { logError, logInfo } from '../app/diagnostics';
 
 const COURSE_LESSONS = '/courseLessons';
 const COMPLETED_LESSONS = '/userCompletedCourseLessons';
@@ -66,7 +68,7 @@ export class LessonService {
           (entry) =>
             ({
               ...entry,
-              isCompleted: done.has(entry['id'] as number),
+              isCompleted: done.has(parseId(entry['id']) ?? Number.NaN),
               isVideo: entry['lessonType'] === LessonType.VideoAzure,
             }) as Lesson,
         );
@@ -78,7 +80,7 @@ export class LessonService {
   getCompletedCourseLessons(courseId: number): Observable<number[]> {
     const server$ = this.http
       .get<unknown>(buildApiPath(COMPLETED_LESSONS), cached({ courseId }, 'default'))
-      .pipe(map((answer) => listAnswer(COMPLETED_LESSONS, answer).filter(isId)));
+      .pipe(map((answer) => ids(listAnswer(COMPLETED_LESSONS, answer))));
     return forkJoin([server$, from(this._loggedProgress(courseId))]).pipe(
       map(([server, logged]) =>
         (logged.reset ? logged.completed : [...server, ...logged.completed]).filter(
@@ -127,8 +129,8 @@ export class LessonService {
   stopVideoDownload(lessonId: number): void {
     this.plugin.bitmovin?.stopDownload(
       lessonId,
-      (result) => console.log('stopDownload', JSON.stringify(result)),
-      (reason) => console.log('stopDownload error', JSON.stringify(reason)),
+      () => logInfo('stopDownload'),
+      (reason) => logError('stopDownload error: ', reason),
     );
   }
 
@@ -190,9 +192,8 @@ export class LessonService {
       map((keys) =>
         keys
           .filter((key) => key.includes('lessonContent') && key.includes('lessonId'))
-          .map((key) => /lessonId=(\d+)/.exec(key)?.[1])
-          .filter((digits): digits is string => digits !== undefined)
-          .map((digits) => Number.parseInt(digits, 10)),
+          .map((key) => parseId(/lessonId=(\d+)/.exec(key)?.[1]))
+          .filter((id): id is number => id !== null),
       ),
     );
   }
@@ -383,12 +384,8 @@ function listAnswer(endpoint: string, answer: unknown): unknown[] {
   return answer;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
+function ids(values: unknown[]): number[] {
+  return values.map(parseId).filter((id): id is number => id !== null);
 }
 
 function text(value: unknown): string {

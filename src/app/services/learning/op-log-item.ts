@@ -1,4 +1,5 @@
 import type { SqlRow } from '../../platform/sqlite/sqlite';
+import { parseId } from '../http/server-answer';
 
 /**
  * Kinds of logged learning events, by the code stored in the `operation` column. The codes are
@@ -47,16 +48,13 @@ export function parseOpLogParameters(text: unknown): OpLogParameters | null {
 
 /** A whole-number id from parameters, or undefined. */
 export function idParameter(parameters: OpLogParameters, name: string): number | undefined {
-  const value = parameters[name];
-  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+  return parseId(parameters[name]) ?? undefined;
 }
 
 /** The whole-number ids of a list parameter; anything else in it is dropped. */
 export function idListParameter(parameters: OpLogParameters, name: string): number[] {
   const value = parameters[name];
-  return Array.isArray(value)
-    ? value.filter((id): id is number => typeof id === 'number' && Number.isInteger(id))
-    : [];
+  return Array.isArray(value) ? value.map(parseId).filter((id): id is number => id !== null) : [];
 }
 
 /** An item read from the table: it always has its row id. */

@@ -80,7 +80,7 @@ describe('OperationLogReplayService.synchronizeOperationLog', () => {
     expect(learning.updateLessonStatus).toHaveBeenCalledWith(5, 'start');
     expect(learning.resetCourseProgress).toHaveBeenCalledWith(3, { replay: true });
     expect(errors).toHaveBeenCalledWith(
-      'Error synchronizing operation log entry ""open_course"": {"status":500,"error":{"code":"x","message":"refused"}}',
+      'Error synchronizing operation log entry ""open_course"": {"status":500,"code":"x","message":"refused"}',
     );
     expect(sqlite.closed).toBe(sqlite.opened);
   });

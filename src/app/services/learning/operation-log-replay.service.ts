@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { logError } from '../app/diagnostics';
 import { lastValueFrom, type Observable } from 'rxjs';
 import type { SqlRow } from '../../platform/sqlite/sqlite';
 import { LearningService } from './learning.service';
@@ -115,7 +116,7 @@ export class OperationLogReplayService {
         await Promise.all(replays);
       });
     } catch {
-      console.error('Error synchronization operation log execution.');
+      logError('Error synchronization operation log execution.');
     }
   }
 
@@ -157,19 +158,8 @@ function done(report: Observable<unknown>): Promise<unknown> {
 }
 
 function logEntryError(row: SqlRow, error: unknown): void {
-  console.error(
-    `Error synchronizing operation log entry "${JSON.stringify(String(row['operation']))}": ${diagnosticJson(error)}`,
+  logError(
+    `Error synchronizing operation log entry "${JSON.stringify(String(row['operation']))}": `,
+    error,
   );
-}
-
-/** An error as JSON for the diagnostic log; an Error's own fields are not enumerable. */
-function diagnosticJson(error: unknown): string {
-  if (error instanceof Error) {
-    return JSON.stringify({ name: error.name, message: error.message });
-  }
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
 }

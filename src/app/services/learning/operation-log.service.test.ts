@@ -205,8 +205,7 @@ describe('OperationLogService when the database cannot be had', () => {
 
     await expect(log.init()).rejects.toThrow('disk gone');
     expect(errors).toHaveBeenCalledWith(
-      'OperationLogService',
-      '{"name":"Error","message":"disk gone"}',
+      'OperationLogService {"name":"Error","message":"disk gone"}',
     );
     expect(await log.addOperationLogItem(complete(5, 2))).toBe(false);
     expect(await log.getOperationsByFilter([() => true])).toEqual([]);

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { logError } from '../app/diagnostics';
 import {
   Sqlite,
   type SqlRow,
@@ -93,7 +94,7 @@ export class OperationLogService {
         return parameters;
       });
     } catch {
-      console.error(`Error loading ${operation} event.`);
+      logError(`Error loading ${operation} event.`);
       return null;
     }
   }
@@ -197,7 +198,7 @@ export class OperationLogService {
         ]),
       );
     } catch {
-      console.error(`Error storing ${operation} event.`);
+      logError(`Error storing ${operation} event.`);
     }
     return true;
   }
@@ -255,7 +256,7 @@ export class OperationLogService {
       return db;
     } catch (error) {
       this.connection = undefined;
-      console.error('OperationLogService', diagnosticJson(error));
+      logError('OperationLogService ', error);
       throw error;
     }
   }
@@ -269,17 +270,5 @@ export class OperationLogService {
     } catch {
       // A connection that failed to open or close has nothing left to release.
     }
-  }
-}
-
-/** An error as JSON for the diagnostic log; an Error's own fields are not enumerable. */
-function diagnosticJson(error: unknown): string {
-  if (error instanceof Error) {
-    return JSON.stringify({ name: error.name, message: error.message });
-  }
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
   }
 }
