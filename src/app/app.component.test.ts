@@ -263,7 +263,7 @@ describe('AppComponent', () => {
     ): Promise<string | null> {
       await router.navigateByUrl(current);
       component.navLinksArray = [...history];
-      TestBed.inject(AppService).isDownload = isDownload;
+      TestBed.inject(AppService).isDownload.set(isDownload);
       const navigate = vi.spyOn(router, 'navigateByUrl');
       device.pressBack();
       const [call] = navigate.mock.calls;
@@ -358,7 +358,7 @@ describe('AppComponent', () => {
         c.goesTo ? [] : ['Confirm'],
       );
       expect(component.navLinksArray).toEqual(c.after);
-      expect(TestBed.inject(AppService).isDownload).toBe(false);
+      expect(TestBed.inject(AppService).isDownload()).toBe(false);
     });
 
     it('steps back normally on the press after the one a download dialog took', async () => {

@@ -157,7 +157,7 @@ export class AppComponent {
     if (links.length > 1) {
       const leaving = links[links.length - 1];
       // While a download dialog is open the press belongs to the dialog; the screen stays.
-      if (!this.app.isDownload) {
+      if (!this.app.isDownload()) {
         links.pop();
       }
       let target = links[links.length - 1];
@@ -182,7 +182,7 @@ export class AppComponent {
     } else {
       void this._showExitMessage();
     }
-    this.app.isDownload = false;
+    this.app.isDownload.set(false);
   }
 }
 

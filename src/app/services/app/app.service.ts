@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { DevicePlatform } from '../../platform/device/device-platform';
 import { NetworkStatus } from '../../platform/network/network-status';
@@ -14,7 +14,7 @@ export class AppService {
   readonly isInBrowserContext = !inject(DevicePlatform).isNativeShell();
 
   /** Raised by the course screen while a download dialog is open; the back rule lowers it. */
-  isDownload = false;
+  readonly isDownload = signal(false);
 
   /** The current value at once, then every online and offline event, repeats included. */
   readonly isOnline$: Observable<boolean> = this.online.asObservable();

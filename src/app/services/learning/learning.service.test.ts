@@ -51,8 +51,13 @@ function setup() {
     ],
   });
   const http = TestBed.inject(HttpTestingController);
+  const learning = TestBed.inject(LearningService);
+  /** How many "courses changed" events were heard. */
+  const coursesChanged = { count: 0 };
+  learning.coursesChanged.subscribe(() => coursesChanged.count++);
   return {
-    learning: TestBed.inject(LearningService),
+    learning,
+    coursesChanged,
     lessons: TestBed.inject(LessonService),
     log: TestBed.inject(OperationLogService),
     replay: TestBed.inject(OperationLogReplayService),
@@ -80,7 +85,7 @@ afterEach(() => {
 
 describe('LearningService.completeLesson', () => {
   it('online: reports the lesson, drops the cached answers that carry completion, raises the flag', async () => {
-    const { learning, store, http } = setup();
+    const { learning, store, http, coursesChanged } = setup();
     const courses = `${SITE}${api('/userCourses')}`;
     const completed = `${SITE}${api('/userCompletedCourseLessons')}?courseId=2`;
     const other = `${SITE}${api('/userCompletedCourseLessons')}?courseId=3`;
@@ -95,7 +100,7 @@ describe('LearningService.completeLesson', () => {
     req.flush({ success: true });
 
     expect(await done).toBe(true);
-    expect(learning.coursesChanged).toBe(true);
+    expect(coursesChanged.count).toBe(1);
     await vi.waitFor(async () => expect(Object.keys(store.snapshot())).toEqual([other]));
   });
 
@@ -103,7 +108,7 @@ describe('LearningService.completeLesson', () => {
     const ctx = setup();
     offline.on = true;
     expect(await lastValueFrom(ctx.learning.completeLesson(5, 2))).toBe(true);
-    expect(ctx.learning.coursesChanged).toBe(false);
+    expect(ctx.coursesChanged.count).toBe(0);
 
     const lessons = firstValueFrom(ctx.lessons.getCourseLessons(2));
     ctx.http
@@ -235,7 +240,7 @@ describe('LearningService reports of position', () => {
 
 describe('LearningService.resetCourseProgress', () => {
   it('delivers only once the cached completed lessons of the course are gone', async () => {
-    const { learning, store, http } = setup();
+    const { learning, store, http, coursesChanged } = setup();
     const completed = `${SITE}${api('/userCompletedCourseLessons')}?courseId=2`;
     await store.set(completed, { url: completed, data: [1, 2], cachedAt: Date.now(), meta: {} });
 
@@ -246,7 +251,7 @@ describe('LearningService.resetCourseProgress', () => {
     await done;
 
     expect(store.snapshot()[completed]).toBeUndefined();
-    expect(learning.coursesChanged).toBe(true);
+    expect(coursesChanged.count).toBe(1);
   });
 
   it('offline: afterwards only completions logged later count for the course', async () => {

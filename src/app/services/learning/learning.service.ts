@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { catchError, from, map, Observable, switchMap, tap, throwError } from 'rxjs';
+import { catchError, from, map, Observable, Subject, switchMap, tap, throwError } from 'rxjs';
 import { buildApiPath } from '../http/build-api-path';
 import { isRecord, parseId } from '../http/server-answer';
 import { OfflineError } from '../http/offline-error';
@@ -34,8 +34,10 @@ export class LearningService {
   private readonly offline = inject(OfflineService);
   private readonly opLog = inject(OperationLogService);
 
-  /** Raised after every report the site accepted that changes completion; My Courses lowers it. */
-  coursesChanged = false;
+  private readonly coursesChangedEvents = new Subject<void>();
+
+  /** An event after every report the site accepted that changes completion: My Courses reloads. */
+  readonly coursesChanged: Observable<void> = this.coursesChangedEvents.asObservable();
 
   updateLessonStatus(lessonId: number, status: LessonStatus | string): Observable<unknown> {
     return this.http.put<unknown>(buildApiPath('/lessonEvent'), { lessonId, status });
@@ -75,7 +77,7 @@ export class LearningService {
         if (courseId !== undefined) {
           this.lessons.deleteCachedCompletedLessons(courseId).subscribe({ error: () => undefined });
         }
-        this.coursesChanged = true;
+        this.coursesChangedEvents.next();
         return true as const;
       }),
       catchError((error: unknown) => {
@@ -154,7 +156,7 @@ export class LearningService {
         ),
       ),
       map(() => {
-        this.coursesChanged = true;
+        this.coursesChangedEvents.next();
         return true as const;
       }),
       catchError((error: unknown) =>
