@@ -1,4 +1,11 @@
 import { Routes } from '@angular/router';
 import { CoursesPage } from './courses.page';
+import { DownloadVideoPage } from './download-video/download-video.page';
+import { DownloadPage } from './download/download.page';
 
-export const coursesRoutes: Routes = [{ path: '', component: CoursesPage }];
+// Each route uses up the whole address, so "download/7" never opens a course called "download".
+export const coursesRoutes: Routes = [
+  { path: '', component: CoursesPage },
+  { path: 'download/:courseId', component: DownloadPage },
+  { path: 'download-video/:lessonId', component: DownloadVideoPage },
+];

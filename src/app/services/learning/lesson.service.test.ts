@@ -240,8 +240,42 @@ describe('LessonService video downloads', () => {
   ) {
     const result = firstValueFrom(ctx.lessons.getLessonVideo(12));
     ctx.http.expectOne((r) => r.url === api('/lessonContent')).flush(content);
+    // The downloaded-video list is read before the plug-in is asked.
+    await new Promise((resolve) => setImmediate(resolve));
     return { result, call: ctx.calls[0] };
   }
+
+  it('does not download again a video already on the phone', async () => {
+    const ctx = setup();
+    await ctx.store.set('downloadedLessonVideos', JSON.stringify([12]));
+    const { result } = await startVideoRun(ctx);
+    expect(await result).toMatchObject({ lessonTitle: 'Intro' });
+    expect(ctx.calls).toEqual([]);
+  });
+
+  it('records a completed video when the run is left during the settle', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ctx = setup();
+    const run = ctx.lessons.getLessonVideo(12).subscribe();
+    ctx.http.expectOne((r) => r.url === api('/lessonContent')).flush(videoContent);
+    await new Promise((resolve) => setImmediate(resolve));
+    ctx.calls[0]!.success({ event: 'complete' });
+    await vi.advanceTimersByTimeAsync(1000);
+    run.unsubscribe();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse((await ctx.store.get<string>('downloadedLessonVideos'))!)).toEqual([12]);
+  });
+
+  it('records nothing when a run is left before "complete"', async () => {
+    const ctx = setup();
+    const run = ctx.lessons.getLessonVideo(12).subscribe();
+    ctx.http.expectOne((r) => r.url === api('/lessonContent')).flush(videoContent);
+    await new Promise((resolve) => setImmediate(resolve));
+    ctx.calls[0]!.success({ event: 'progress', value: 30 });
+    run.unsubscribe();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await ctx.store.get('downloadedLessonVideos')).toBeNull();
+  });
 
   it.each([
     ['android', 'https://media.test/1/manifest.mpd?v=1%202', 'wv'],

@@ -96,10 +96,21 @@ export class LessonService {
     );
   }
 
-  /** Fetches the content and has the plug-in download the video; fails only when the content does. */
+  /**
+   * Fetches the content and has the plug-in download the video; fails only when the content does.
+   * A video already on the phone is not downloaded again.
+   */
   getLessonVideo(lessonId: number): Observable<LessonContent> {
     return this._requestLessonContent(lessonId).pipe(
-      switchMap((content) => {
+      switchMap((content) =>
+        this.getDownloadedVideoIds().pipe(
+          map((ids) => ({ content, stored: ids.includes(lessonId) })),
+        ),
+      ),
+      switchMap(({ content, stored }) => {
+        if (stored) {
+          return of(content);
+        }
         this.downloadAllVideoValue$.next(0);
         return this._downloadLessonVideo(lessonId, content, this.downloadAllVideoValue$).pipe(
           switchMap((downloaded) =>
@@ -186,6 +197,13 @@ export class LessonService {
     });
   }
 
+  /** The downloaded-video list: lessons whose protected video is on the phone. */
+  getDownloadedVideoIds(): Observable<number[]> {
+    // Read after the updates already issued, so a change just made is seen.
+    const read = this.downloadedIdsUpdates.then(() => this.offline.getDownloadedLessonIds());
+    return from(read).pipe(map((ids) => (Array.isArray(ids) ? ids.filter(isId) : [])));
+  }
+
   /** Ids of the lessons whose content answer is in the response cache, in the store's order. */
   getDownloadedLessonList(): Observable<number[]> {
     return from(this.offline.getCachedRequestList()).pipe(
@@ -256,6 +274,7 @@ export class LessonService {
       );
       const token = text(ios ? content.tokenFairplay : content.tokenWidevine);
       let decided = false;
+      let delivered = false;
       let settle: ReturnType<typeof setTimeout> | undefined;
       const decide = (downloaded: boolean) => {
         if (decided) {
@@ -263,6 +282,7 @@ export class LessonService {
         }
         decided = true;
         const deliver = () => {
+          delivered = true;
           subscriber.next(downloaded);
           subscriber.complete();
         };
@@ -302,6 +322,11 @@ export class LessonService {
         () => decide(false),
       );
       return () => {
+        // The plug-in has already stored the video: leaving during the settle must not leave it
+        // on the phone unrecorded.
+        if (settle !== undefined && !delivered) {
+          void this._setDownloadVideoIds(lessonId).catch(() => undefined);
+        }
         decided = true;
         clearTimeout(settle);
       };

@@ -1,0 +1,268 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  Input,
+  OnDestroy,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonProgressBar,
+  IonToolbar,
+} from '@ionic/angular';
+import { forkJoin, Subject, Subscription, takeUntil } from 'rxjs';
+import { BackgroundMode } from '../../../platform/background-mode/background-mode';
+import { DevicePlatform } from '../../../platform/device/device-platform';
+import { LoadingService } from '../../../services/app/loading.service';
+import { parseId } from '../../../services/http/server-answer';
+import { CourseService } from '../../../services/learning/course.service';
+import type { DownloadProgress } from '../../../services/learning/download-progress';
+import { LearningService } from '../../../services/learning/learning.service';
+import { LessonType } from '../../../services/learning/lesson';
+import { LessonService } from '../../../services/learning/lesson.service';
+import { BackgroundWork } from '../background-work';
+import { DATA_USE_WARNING, DIALOG_BACK_PRIORITY, FOREGROUND_WARNING } from '../download-texts';
+import type { CourseDownloadSummary } from './course-download-summary';
+
+type Progress = Pick<
+  DownloadProgress,
+  'lessonNumber' | 'succeededNumber' | 'failedNumber' | 'completionPercentage'
+>;
+
+/** Stores a whole course on the phone: first every lesson's notes, then every lesson's video. */
+@Component({
+  selector: 'app-download',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonFooter, IonToolbar, IonButtons, IonButton, IonProgressBar],
+  templateUrl: './download.page.html',
+  styleUrl: '../download-dialog.scss',
+})
+export class DownloadPage implements OnInit, OnDestroy {
+  private readonly courses = inject(CourseService);
+  private readonly lessons = inject(LessonService);
+  private readonly learning = inject(LearningService);
+  private readonly loading = inject(LoadingService);
+  private readonly device = inject(DevicePlatform);
+  private readonly route = inject(ActivatedRoute, { optional: true });
+  private readonly router = inject(Router);
+  private readonly background = new BackgroundWork(inject(BackgroundMode));
+
+  /** Handed in by the opener; the dialog's route gives it otherwise. */
+  @Input() courseId?: number | string;
+  /** Set by the modal controller when the page is shown as a dialog. */
+  modal?: HTMLIonModalElement;
+
+  readonly warning = DATA_USE_WARNING;
+  readonly foregroundWarning = FOREGROUND_WARNING;
+  readonly isAndroid = this.device.isAndroid();
+
+  readonly downloadStatus = signal(false);
+  readonly downloadVideo = signal(false);
+  readonly checkDownloadProgress = signal(false);
+  readonly downloadProgress = signal<Progress | null>(null);
+  readonly checkTotalDownloadVideo = signal(0);
+  readonly downloadAllVideoValue = signal(0);
+  readonly invalidAddress = signal(false);
+  readonly lessonsUnavailable = signal(false);
+  progressVideoNumber = 0;
+
+  /** The video phase's count and bar: it starts at 1, and never passes the number of lessons. */
+  readonly shownCount = computed(() => {
+    const progress = this.downloadProgress();
+    if (!progress) {
+      return 0;
+    }
+    return this.downloadVideo()
+      ? Math.min(this.checkTotalDownloadVideo(), progress.lessonNumber)
+      : progress.succeededNumber;
+  });
+  readonly overallValue = computed(() => {
+    const progress = this.downloadProgress();
+    if (!progress) {
+      return 0;
+    }
+    if (!this.downloadVideo()) {
+      return progress.completionPercentage;
+    }
+    return progress.lessonNumber === 0 ? 1 : this.shownCount() / progress.lessonNumber;
+  });
+
+  private id: number | null = null;
+  private readonly notesCancel$ = new Subject<void>();
+  private readonly videoCancel$ = new Subject<void>();
+  private readonly leave$ = new Subject<void>();
+  private videoRecord: Progress | null = null;
+  private stopped = false;
+  private closed = false;
+  private valueSubscription?: Subscription;
+  private releaseBack?: () => void;
+
+  ngOnInit(): void {
+    this.id = parseId(this.courseId ?? this.route?.snapshot.paramMap.get('courseId'));
+    this.invalidAddress.set(this.id === null);
+    this.downloadStatus.set(false);
+    this.lessons.downloadAllVideoValue$.next(0);
+    this.valueSubscription = this.lessons.downloadAllVideoValue$.subscribe((value) =>
+      this.downloadAllVideoValue.set(value),
+    );
+    this.releaseBack = this.device.onBackButton(DIALOG_BACK_PRIORITY, () => this.cancelDownload());
+  }
+
+  ngOnDestroy(): void {
+    this.leave$.next();
+    this.valueSubscription?.unsubscribe();
+    this.releaseBack?.();
+    void this.loading.dismiss();
+  }
+
+  proceedDownload(): void {
+    const id = this.id;
+    if (id === null || this.downloadStatus() || this.stopped || this.closed) {
+      return;
+    }
+    this.background.start();
+    this.downloadStatus.set(true);
+    this.downloadVideo.set(false);
+    this.lessonsUnavailable.set(false);
+    void this.loading.present();
+    this.courses
+      .downloadCourse(id)
+      .pipe(takeUntil(this.notesCancel$), takeUntil(this.leave$))
+      .subscribe({
+        next: (progress) => {
+          void this.loading.dismiss();
+          this.downloadProgress.set({ ...progress });
+          this.checkDownloadProgress.set(true);
+        },
+        error: () => {
+          // The course's lessons could not be had: nothing was stored, so the student may retry.
+          void this.loading.dismiss();
+          if (this.checkDownloadProgress()) {
+            this.startVideoPhase(id);
+            return;
+          }
+          this.lessonsUnavailable.set(true);
+          this.downloadStatus.set(false);
+          this.background.endSoon();
+        },
+        complete: () => this.startVideoPhase(id),
+      });
+  }
+
+  /** Cancel before anything was stored, Stop afterwards; the back button does the same. */
+  cancelDownload(): void {
+    if (this.closed) {
+      return;
+    }
+    if (!this.checkDownloadProgress()) {
+      this.background.endSoon();
+      this.close(undefined);
+      return;
+    }
+    if (this.stopped) {
+      return;
+    }
+    this.stopped = true;
+    this.notesCancel$.next();
+    this.videoCancel$.next();
+    this.background.endSoon();
+  }
+
+  private startVideoPhase(courseId: number): void {
+    if (this.closed) {
+      return;
+    }
+    this.checkTotalDownloadVideo.set(1);
+    if (this.stopped) {
+      // Stop is final: no video download starts after it.
+      this.endVideoPhase(courseId, false);
+      return;
+    }
+    this.downloadVideo.set(true);
+    void this.loading.present();
+    this.courses
+      .downloadCourseVideo(courseId)
+      .pipe(takeUntil(this.videoCancel$), takeUntil(this.leave$))
+      .subscribe({
+        next: (progress) => {
+          this.checkTotalDownloadVideo.update((count) => count + 1);
+          void this.loading.dismiss();
+          this.videoRecord = { ...progress };
+          this.downloadProgress.set(this.videoRecord);
+        },
+        error: () => this.endVideoPhase(courseId, false),
+        complete: () => this.endVideoPhase(courseId, this.stopped),
+      });
+  }
+
+  private endVideoPhase(courseId: number, interrupted: boolean): void {
+    if (this.closed) {
+      return;
+    }
+    void this.loading.dismiss();
+    // Lessons are handled in course order, so this is the position of the lesson in progress.
+    const record = this.videoRecord;
+    this.progressVideoNumber = record ? record.succeededNumber + record.failedNumber : 0;
+    this.downloadProgress.set(null);
+    this._checkIfCourseDownloaded(courseId, interrupted);
+    this.background.endSoon();
+  }
+
+  /** Stops the video left unfinished and closes with what is stored. */
+  _checkIfCourseDownloaded(courseId: number, interrupted: boolean): void {
+    forkJoin([
+      this.lessons.getDownloadedLessonList(),
+      this.learning.getCourseLessons(courseId),
+      this.lessons.getDownloadedVideoIds(),
+    ])
+      .pipe(takeUntil(this.leave$))
+      .subscribe({
+        next: ([storedIds, courseLessons, videoIds]) => {
+          void this.loading.dismiss();
+          const inProgress = courseLessons[this.progressVideoNumber];
+          if (interrupted && inProgress?.lessonType === LessonType.VideoAzure) {
+            this.lessons.stopVideoDownload(inProgress.id);
+          }
+          const stored = new Set(storedIds);
+          const downloadedLessons = new Set(
+            courseLessons.filter((lesson) => stored.has(lesson.id)).map((lesson) => lesson.id),
+          );
+          const missingVideos = this.lessons.hasVideoPlugin
+            ? courseLessons.filter(
+                (lesson) =>
+                  lesson.lessonType === LessonType.VideoAzure && !videoIds.includes(lesson.id),
+              ).length
+            : 0;
+          const summary: CourseDownloadSummary = {
+            downloadedLessons,
+            hasDownloadedLessons: downloadedLessons.size > 0,
+            isCourseDownloaded: downloadedLessons.size === courseLessons.length,
+            missingVideos,
+          };
+          this.close(summary);
+        },
+        error: () => this.close(undefined),
+      });
+  }
+
+  private close(result: CourseDownloadSummary | undefined): void {
+    if (this.closed) {
+      return;
+    }
+    this.closed = true;
+    this.leave$.next();
+    void this.loading.dismiss();
+    if (this.modal) {
+      void this.modal.dismiss(result);
+    } else {
+      void this.router.navigate(['/tabs/courses', ...(this.id === null ? [] : [this.id])]);
+    }
+  }
+}

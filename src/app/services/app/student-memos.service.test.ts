@@ -1,0 +1,37 @@
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+import { AuthService } from '../auth/auth.service';
+import { CourseService } from '../learning/course.service';
+import type { Course } from '../learning/course';
+import { LessonService } from '../learning/lesson.service';
+import type { Lesson } from '../learning/lesson';
+import type { LessonContent } from '../learning/lesson-content';
+import { StorageService } from '../store/storage.service';
+import { StudentMemosService } from './student-memos.service';
+
+describe('StudentMemosService', () => {
+  it('forgets every shared memo when the student signs out, and only then', () => {
+    const state = new BehaviorSubject(true);
+    const courses = { filteredCourses: [{ id: 1 }] as Course[] };
+    const lessons = {
+      loadedCourseId: 1,
+      loadedLessonId: 11,
+      loadedLesson: { lessonTitle: 'x' } as LessonContent,
+    };
+    const storage = { loadedCourseId: 1, loadedLessons: [{ id: 11 }] as Lesson[] };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuthService, useValue: { authenticationState: state } },
+        { provide: CourseService, useValue: courses },
+        { provide: LessonService, useValue: lessons },
+        { provide: StorageService, useValue: storage },
+      ],
+    });
+    TestBed.inject(StudentMemosService);
+    expect(courses.filteredCourses).not.toBeNull();
+    state.next(false);
+    expect(courses.filteredCourses).toBeNull();
+    expect(lessons).toEqual({ loadedCourseId: null, loadedLessonId: null, loadedLesson: null });
+    expect(storage).toEqual({ loadedCourseId: null, loadedLessons: null });
+  });
+});
