@@ -11,7 +11,6 @@ import { logError } from './services/app/diagnostics';
 import { AuthService } from './services/auth/auth.service';
 import { OperationLogReplayService } from './services/learning/operation-log-replay.service';
 import { OperationLogService } from './services/learning/operation-log.service';
-import { StudentMemosService } from './services/app/student-memos.service';
 
 const LESSON_PATH = '/tabs/lessons/';
 
@@ -42,8 +41,6 @@ export class AppComponent {
   navLinksArray: string[] = [];
 
   constructor() {
-    // Made now so that every sign-out of the run clears the memos the screens share.
-    inject(StudentMemosService);
     this.navLinksArray = [];
     this._initializeApp();
     this._initializeImageLoader();

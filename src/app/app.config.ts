@@ -1,5 +1,7 @@
 import {
   ApplicationConfig,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -17,6 +19,7 @@ import { routes } from './app.routes';
 import { providePlatform } from './platform/platform.providers';
 import { interceptorChain } from './services/http/interceptor-chain';
 import { provideOperationLog } from './services/learning/provide-operation-log';
+import { StudentMemosService } from './services/app/student-memos.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -35,5 +38,7 @@ export const appConfig: ApplicationConfig = {
     ),
     ...providePlatform(environment),
     ...provideOperationLog(),
+    // Made at start, so that every sign-out of the run clears the memos the screens share.
+    provideAppInitializer(() => void inject(StudentMemosService)),
   ],
 };
