@@ -201,7 +201,7 @@ export class LessonService {
   getDownloadedVideoIds(): Observable<number[]> {
     // Read after the updates already issued, so a change just made is seen.
     const read = this.downloadedIdsUpdates.then(() => this.offline.getDownloadedLessonIds());
-    return from(read).pipe(map((ids) => (Array.isArray(ids) ? ids.filter(isId) : [])));
+    return from(read).pipe(map((stored) => (Array.isArray(stored) ? ids(stored) : [])));
   }
 
   /** Ids of the lessons whose content answer is in the response cache, in the store's order. */
