@@ -35,6 +35,84 @@ module.exports = tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },
+  // Layers: screens -> services -> platform. Tests are left out: they wire layers together.
+  {
+    files: ['src/app/accounts/**/*.ts', 'src/app/home/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*-testing.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@angular/common/http', '@angular/common/http/*'],
+              message: 'Screens reach the site through a service.',
+            },
+            {
+              group: [
+                '**/services/store/**',
+                '@ionic/storage*',
+                'localforage',
+                'sql.js',
+                '**/platform/key-value/**',
+                '**/platform/native-store/**',
+                '**/platform/secure-store/**',
+                '**/platform/sqlite/**',
+              ],
+              message: 'Screens keep nothing themselves: stores are used through a service.',
+            },
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'],
+              message: 'Screens use the device through platform/ interfaces.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/services/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/accounts/**', '**/home/**', '**/app.component', '**/app.routes'],
+              message:
+                'Services never import screens; a screen area provides what a service opens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/services/**',
+                '**/accounts/**',
+                '**/home/**',
+                '**/plugins/**',
+                '**/app.*',
+                '**/environments/environment',
+                '**/environments/environment.*',
+              ],
+              message: 'platform/ imports nothing of the app but its settings.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // Tests and tooling may use loose fixtures.
     files: ['**/*.test.ts', 'demo-site/test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],

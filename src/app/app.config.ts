@@ -14,6 +14,7 @@ import {
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../environments/environment';
+import { providePageViewer } from './accounts/page-viewer/provide-page-viewer';
 import { ENVIRONMENT } from './environment.token';
 import { routes } from './app.routes';
 import { providePlatform } from './platform/platform.providers';
@@ -37,6 +38,7 @@ export const appConfig: ApplicationConfig = {
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
     ),
     ...providePlatform(environment),
+    providePageViewer(),
     ...provideOperationLog(),
     // Made at start, so that every sign-out of the run clears the memos the screens share.
     provideAppInitializer(() => void inject(StudentMemosService)),

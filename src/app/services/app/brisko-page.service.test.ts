@@ -1,33 +1,24 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { firstValueFrom, Observable } from 'rxjs';
 import { environment } from '../../../environments/environment.e2e';
-import { PageViewerComponent } from '../../accounts/page-viewer/page-viewer.component';
 import { ENVIRONMENT } from '../../environment.token';
 import { BriskoPageService } from './brisko-page.service';
+import { PAGE_VIEWER_OPENER, PageViewerOpener } from './page-viewer-opener';
 
 describe('BriskoPageService', () => {
   function setUp() {
-    const opened: {
-      component: unknown;
-      componentProps: { title: string; content$: Observable<string> };
-    }[] = [];
+    const opened: { title: string; content$: Observable<string> }[] = [];
+    const open: PageViewerOpener = async (title, content$) => {
+      opened.push({ title, content$ });
+    };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: ENVIRONMENT, useValue: environment },
-        {
-          provide: ModalController,
-          useValue: {
-            create: async (options: (typeof opened)[number]) => {
-              opened.push(options);
-              return { present: async () => undefined };
-            },
-          },
-        },
+        { provide: PAGE_VIEWER_OPENER, useValue: open },
       ],
     });
     return {
@@ -56,10 +47,9 @@ describe('BriskoPageService', () => {
     const { pages, http, opened } = setUp();
     show(pages);
     await vi.waitFor(() => expect(opened).toHaveLength(1));
-    expect(opened[0]!.component).toBe(PageViewerComponent);
-    expect(opened[0]!.componentProps.title).toBe(title);
+    expect(opened[0]!.title).toBe(title);
 
-    const html = firstValueFrom(opened[0]!.componentProps.content$);
+    const html = firstValueFrom(opened[0]!.content$);
     const req = http.expectOne(url);
     expect(req.request.method).toBe('GET');
     req.flush([{ id: 3, content: { rendered: '<p>Page body</p>', protected: false } }, { id: 4 }]);

@@ -1,9 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { map, Observable } from 'rxjs';
 import { ENVIRONMENT } from '../../environment.token';
 import { firstPageHtml } from './brisko-page';
+import { PAGE_VIEWER_OPENER } from './page-viewer-opener';
 
 const TERMS_PATH = '/wp-json/wp/v2/pages?slug=terms-and-conditions';
 const PRIVACY_PATH = '/wp-json/wp/v2/pages?slug=privacy-policy';
@@ -12,7 +12,7 @@ const PRIVACY_PATH = '/wp-json/wp/v2/pages?slug=privacy-policy';
 @Injectable({ providedIn: 'root' })
 export class BriskoPageService {
   private readonly http = inject(HttpClient);
-  private readonly modals = inject(ModalController);
+  private readonly openViewer = inject(PAGE_VIEWER_OPENER);
   private readonly env = inject(ENVIRONMENT);
 
   showTermsAndConditions(): void {
@@ -30,14 +30,7 @@ export class BriskoPageService {
 
   async _showPage(title: string, content$: Observable<string>): Promise<void> {
     try {
-      // Loaded on first use: the legal pages are rarely opened.
-      const { PageViewerComponent } =
-        await import('../../accounts/page-viewer/page-viewer.component');
-      const modal = await this.modals.create({
-        component: PageViewerComponent,
-        componentProps: { title, content$ },
-      });
-      await modal.present();
+      await this.openViewer(title, content$);
     } catch (error) {
       console.error('SHOW PAGE ERROR: ' + JSON.stringify(String(error)));
     }
