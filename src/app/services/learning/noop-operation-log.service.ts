@@ -1,6 +1,12 @@
 import { Injectable } from '@angular/core';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import type { OperationLogService, ReplayPass } from './operation-log.service';
-import { type OpLogItem, OpLogOperation, type OpLogParameters } from './op-log-item';
+import {
+  type OpLogCounts,
+  type OpLogItem,
+  OpLogOperation,
+  type OpLogParameters,
+} from './op-log-item';
 
 /** Kinds whose add rule answers false when nothing could be written. */
 const KINDS_THAT_REPORT_FAILURE: readonly string[] = [
@@ -18,6 +24,8 @@ export class NoopOperationLogService implements Pick<
   OperationLogService,
   keyof OperationLogService
 > {
+  readonly counts$: Observable<OpLogCounts> = new BehaviorSubject({ waiting: 0, refused: 0 });
+
   async init(): Promise<void> {
     throw new Error('There is no operation log outside the native shell.');
   }
@@ -35,6 +43,10 @@ export class NoopOperationLogService implements Pick<
   }
 
   async replayRows(_pass: (rows: ReplayPass) => Promise<void>): Promise<void> {
+    return;
+  }
+
+  async discardRefused(): Promise<void> {
     return;
   }
 }

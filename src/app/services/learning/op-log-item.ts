@@ -1,5 +1,5 @@
 import type { SqlRow } from '../../platform/sqlite/sqlite';
-import { parseId } from '../http/server-answer';
+import { isRecord, parseId } from '../http/server-answer';
 
 /**
  * Kinds of logged learning events, by the code stored in the `operation` column. The codes are
@@ -78,4 +78,58 @@ export function itemOf(row: SqlRow): LoggedItem | null {
 /** The rows whose parameters can be read, in the order given; the others are left out. */
 export function readableItems(rows: SqlRow[]): LoggedItem[] {
   return rows.map(itemOf).filter((item): item is LoggedItem => item !== null);
+}
+
+/**
+ * The mark of a row the site refused for good, kept in its parameters under `refused` so the
+ * table stays as it is and rows written before the mark existed read as waiting.
+ */
+export interface OpLogRefusal {
+  status: number;
+  code?: string;
+}
+
+const REFUSED = 'refused';
+
+export function refusalOf(item: OpLogItem): OpLogRefusal | null {
+  const mark = item.parameters[REFUSED];
+  if (!isRecord(mark) || typeof mark['status'] !== 'number') {
+    return null;
+  }
+  return typeof mark['code'] === 'string'
+    ? { status: mark['status'], code: mark['code'] }
+    : { status: mark['status'] };
+}
+
+export function withRefusal(parameters: OpLogParameters, refusal: OpLogRefusal): OpLogParameters {
+  return { ...parameters, [REFUSED]: refusal };
+}
+
+/** Readable rows still to be sent: a refused row is only kept to be shown. */
+export function pendingItems(rows: SqlRow[]): LoggedItem[] {
+  return readableItems(rows).filter((item) => !refusalOf(item));
+}
+
+/** Rows waiting to be sent and rows that cannot be: refused by the site or unreadable. */
+export interface OpLogCounts {
+  waiting: number;
+  refused: number;
+}
+
+/** Counts changes, so a completion row counts each of its lessons. */
+export function countRows(rows: SqlRow[]): OpLogCounts {
+  const counts: OpLogCounts = { waiting: 0, refused: 0 };
+  for (const row of rows) {
+    const item = itemOf(row);
+    const changes =
+      item?.operation === OpLogOperation.COMPLETE_LESSON
+        ? Math.max(1, idListParameter(item.parameters, 'lessons').length)
+        : 1;
+    if (item && !refusalOf(item)) {
+      counts.waiting += changes;
+    } else {
+      counts.refused += changes;
+    }
+  }
+  return counts;
 }

@@ -6,7 +6,8 @@ import {
   type LoggedItem,
   OpLogOperation,
   type OpLogParameters,
-  readableItems,
+  pendingItems,
+  refusalOf,
 } from './op-log-item';
 
 export const DELETE_BY_ID = 'DELETE FROM OpLog WHERE id = ?';
@@ -104,7 +105,7 @@ export async function courseResetStatements(
   const ids =
     courseId === undefined
       ? []
-      : readableItems(rows)
+      : pendingItems(rows)
           .filter((row) => idParameter(row.parameters, 'courseId') === courseId)
           .map((row) => row.id);
   const statements: SqlStatement[] = [];
@@ -118,14 +119,14 @@ export async function courseResetStatements(
   return statements;
 }
 
-/** The first readable row of the course, in the order given; later rows are not parsed. */
+/** The first pending row of the course, in the order given; later rows are not parsed. */
 function courseRowOf(rows: SqlRow[], courseId: number | undefined): LoggedItem | undefined {
   if (courseId === undefined) {
     return undefined;
   }
   for (const row of rows) {
     const item = itemOf(row);
-    if (item && idParameter(item.parameters, 'courseId') === courseId) {
+    if (item && !refusalOf(item) && idParameter(item.parameters, 'courseId') === courseId) {
       return item;
     }
   }
@@ -145,7 +146,7 @@ function lessonRowsOf(
 }
 
 async function itemsOfKind(db: SqliteDatabase, operation: OpLogOperation): Promise<LoggedItem[]> {
-  return readableItems(await db.query(SELECT_OF_KIND, [operation]));
+  return pendingItems(await db.query(SELECT_OF_KIND, [operation]));
 }
 
 function deleteById(id: number): SqlStatement {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { Observable, of, Subject, throwError } from 'rxjs';
+import { firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
 import { Sqlite } from '../../platform/sqlite/sqlite';
 import { LearningService } from './learning.service';
 import { OpLogOperation } from './op-log-item';
@@ -166,5 +166,115 @@ describe('OperationLogReplayService.synchronizeOperationLog', () => {
     await replay.synchronizeOperationLog();
     expect(learning.completeLesson).toHaveBeenCalledTimes(1);
     expect(await table()).toEqual(['open_course {broken']);
+  });
+});
+
+describe('OperationLogReplayService waiting changes', () => {
+  const siteError = (status: number) => () =>
+    throwError(() => ({ status, error: { code: 'rest_x', message: 'No.' } }));
+  const counts = (replay: OperationLogReplayService) => firstValueFrom(replay.waiting$);
+
+  it('follows adds, replays and refusals; a refused row is kept, marked, and never sent again', async () => {
+    const { log, replay, learning, table, insertRaw } = setup();
+    const seen: string[] = [];
+    replay.waiting$.subscribe(({ waiting, refused }) => seen.push(`${waiting}/${refused}`));
+    await log.init();
+    // A row written before refusals were marked reads as waiting.
+    await insertRaw(OPEN_COURSE, '{"courseId":1}');
+    await log.addOperationLogItem(reset(2));
+    await log.addOperationLogItem(complete(5, 2));
+    await log.addOperationLogItem(complete(7, 2));
+    expect(await counts(replay)).toEqual({ waiting: 4, refused: 0 });
+
+    learning.setPausedAtCourse.mockImplementation(siteError(404));
+    learning.resetCourseProgress.mockImplementation(siteError(403));
+    await replay.sendNow();
+
+    // The course's completion waited behind its refused reset for this pass only.
+    expect(learning.completeLesson).not.toHaveBeenCalled();
+    expect(await counts(replay)).toEqual({ waiting: 2, refused: 2 });
+    expect(await table()).toEqual([
+      'open_course {"courseId":1,"refused":{"status":404,"code":"rest_x"}}',
+      'reset_course {"courseId":2,"refused":{"status":403,"code":"rest_x"}}',
+      'complete_lesson {"courseId":2,"lessons":[5,7]}',
+    ]);
+
+    await replay.sendNow();
+    expect(learning.setPausedAtCourse).toHaveBeenCalledTimes(1);
+    expect(learning.resetCourseProgress).toHaveBeenCalledTimes(1);
+    expect(learning.completeLesson).toHaveBeenCalledTimes(2);
+    expect(await counts(replay)).toEqual({ waiting: 0, refused: 2 });
+    // The two refusals were marked side by side, so the step between them may be skipped.
+    expect(seen.slice(0, 4)).toEqual(['0/0', '2/0', '3/0', '4/0']);
+    expect(seen.slice(-2)).toEqual(['2/2', '0/2']);
+
+    await replay.discardRefused();
+    expect(await table()).toEqual([]);
+    expect(await counts(replay)).toEqual({ waiting: 0, refused: 0 });
+  });
+
+  it.each([
+    [400, 'refused'],
+    [403, 'refused'],
+    [404, 'refused'],
+    [401, 'waiting'],
+    [408, 'waiting'],
+    [429, 'waiting'],
+    [500, 'waiting'],
+    [0, 'waiting'],
+  ])('a replay answered %i leaves the row %s', async (status, state) => {
+    const { log, replay, learning } = setup();
+    await log.addOperationLogItem(openCourse(1));
+    learning.setPausedAtCourse.mockImplementation(siteError(status));
+    await replay.sendNow();
+    expect(await counts(replay)).toEqual(
+      state === 'refused' ? { waiting: 0, refused: 1 } : { waiting: 1, refused: 0 },
+    );
+  });
+
+  it('keeps a completion waiting while one of its lessons may yet go, refused once none can', async () => {
+    const { log, replay, learning } = setup();
+    await log.addOperationLogItem(complete(5, 2));
+    await log.addOperationLogItem(complete(7, 2));
+    learning.completeLesson.mockImplementation((id: unknown) =>
+      id === 5 ? siteError(404)() : siteError(500)(),
+    );
+    await replay.sendNow();
+    expect(await counts(replay)).toEqual({ waiting: 2, refused: 0 });
+
+    learning.completeLesson.mockImplementation((id: unknown) =>
+      id === 5 ? siteError(404)() : of(true),
+    );
+    await replay.sendNow();
+    expect(await counts(replay)).toEqual({ waiting: 0, refused: 2 });
+  });
+
+  it('counts an unreadable row as one that cannot be sent', async () => {
+    const { log, replay, insertRaw } = setup();
+    await log.init();
+    await insertRaw(OPEN_COURSE, '{broken');
+    await log.addOperationLogItem(openLesson(2, 5));
+    expect(await counts(replay)).toEqual({ waiting: 1, refused: 1 });
+  });
+
+  it('lets a second "send now" wait for the running replay instead of starting another', async () => {
+    const { log, replay, learning, table } = setup();
+    await log.addOperationLogItem(complete(5, 2));
+    const answer = new Subject<true>();
+    learning.completeLesson.mockReturnValueOnce(answer);
+
+    let firstDone = false;
+    let secondDone = false;
+    const first = replay.sendNow().then(() => (firstDone = true));
+    await vi.waitFor(() => expect(learning.completeLesson).toHaveBeenCalledTimes(1));
+    const second = replay.sendNow().then(() => (secondDone = true));
+    await Promise.resolve();
+    expect([firstDone, secondDone]).toEqual([false, false]);
+
+    answer.next(true);
+    answer.complete();
+    await Promise.all([first, second]);
+    expect(learning.completeLesson).toHaveBeenCalledTimes(1);
+    expect(await table()).toEqual([]);
   });
 });

@@ -2,13 +2,17 @@ import { inject, Injectable } from '@angular/core';
 import { logError } from '../app/diagnostics';
 import { lastValueFrom, type Observable } from 'rxjs';
 import type { SqlRow } from '../../platform/sqlite/sqlite';
+import { isRecord } from '../http/server-answer';
 import { LearningService } from './learning.service';
 import {
   idListParameter,
   idParameter,
   itemOf,
+  type OpLogCounts,
   type OpLogItem,
   OpLogOperation,
+  type OpLogRefusal,
+  refusalOf,
 } from './op-log-item';
 import { OperationLogService, type ReplayPass } from './operation-log.service';
 
@@ -30,6 +34,22 @@ export class OperationLogReplayService {
 
   private synchronizing?: Promise<void>;
   private synchronizeAgain = false;
+
+  /**
+   * Changes waiting to be sent and those the site refused for good (or that cannot be read):
+   * the current counts first, then every change made by adds, replays and refusals.
+   */
+  readonly waiting$: Observable<OpLogCounts> = this.store.counts$;
+
+  /** Sends the waiting changes now; while a replay runs, waits for that one instead. */
+  sendNow(): Promise<void> {
+    return this.synchronizing ?? this.synchronizeOperationLog();
+  }
+
+  /** Lets go of the changes that cannot be sent, once the student has seen them. */
+  discardRefused(): Promise<void> {
+    return this.store.discardRefused();
+  }
 
   /**
    * Replays every logged event and removes the rows the site accepted; never fails. A call made
@@ -61,13 +81,21 @@ export class OperationLogReplayService {
     const courseId = idParameter(parameters, 'courseId');
     const lessonId = idParameter(parameters, 'lessonId');
     switch (item.operation) {
-      case OpLogOperation.COMPLETE_LESSON:
-        await Promise.all(
+      case OpLogOperation.COMPLETE_LESSON: {
+        const results = await Promise.allSettled(
           idListParameter(parameters, 'lessons').map((id) =>
             done(learning.completeLesson(id, courseId, 'end', REPLAY)),
           ),
         );
+        const failures = results
+          .filter((result) => result.status === 'rejected')
+          .map((result) => result.reason as unknown);
+        if (failures.length > 0) {
+          // A lesson the site refused must not stop the retries of one that may yet go.
+          throw failures.find((failure) => !refusalFor(failure)) ?? failures[0];
+        }
         return;
+      }
       case OpLogOperation.OPEN_COURSE:
         await done(learning.setPausedAtCourse(required(courseId, 'courseId'), REPLAY));
         return;
@@ -100,7 +128,11 @@ export class OperationLogReplayService {
         // A course's progress events go one after another, in logged order: a completion made
         // after a reset must not reach the site before that reset. Other rows go side by side.
         const lanes = new Map<number, Promise<boolean>>();
-        const replays = pass.rows.map((row) => {
+        const unsettled = pass.rows.filter((row) => {
+          const item = itemOf(row);
+          return !item || !refusalOf(item);
+        });
+        const replays = unsettled.map((row) => {
           const item = itemOf(row);
           const courseId = item ? idParameter(item.parameters, 'courseId') : undefined;
           if (!item || courseId === undefined || !COURSE_PROGRESS_KINDS.includes(item.operation)) {
@@ -120,7 +152,10 @@ export class OperationLogReplayService {
     }
   }
 
-  /** Replays one row and deletes it once the site took it; true when it was taken. */
+  /**
+   * Replays one row and deletes it once the site took it; true when it was taken. A row the
+   * site refused for good is marked, so it is shown and never sent again.
+   */
   private async _replayRow(pass: ReplayPass, row: SqlRow): Promise<boolean> {
     const item = itemOf(row);
     try {
@@ -130,6 +165,12 @@ export class OperationLogReplayService {
       await this._processOperationLogItemApplication(item);
     } catch (error) {
       logEntryError(row, error);
+      const refusal = refusalFor(error);
+      if (item && refusal) {
+        await pass
+          .markRefused(item, refusal)
+          .catch((failure: unknown) => logEntryError(row, failure));
+      }
       return false;
     }
     try {
@@ -144,6 +185,22 @@ export class OperationLogReplayService {
     logEntryError(row, { message: 'An earlier entry of the same course was not synchronized.' });
     return false;
   }
+}
+
+/** Answers that may change on a later try: signed out, too slow, too many at once. */
+const RETRIED_CLIENT_ERRORS = [401, 408, 429];
+
+/** A site's answer in the 4xx range that no later try will change, or null. */
+function refusalFor(error: unknown): OpLogRefusal | null {
+  const status = isRecord(error) ? error['status'] : undefined;
+  if (typeof status !== 'number' || status < 400 || status > 499) {
+    return null;
+  }
+  if (RETRIED_CLIENT_ERRORS.includes(status)) {
+    return null;
+  }
+  const body = isRecord(error) && isRecord(error['error']) ? error['error'] : {};
+  return typeof body['code'] === 'string' ? { status, code: body['code'] } : { status };
 }
 
 function required(id: number | undefined, name: string): number {

@@ -165,6 +165,29 @@ describe('OperationLogService add rules', () => {
     expect(await table()).toHaveLength(6);
   });
 
+  it('leaves rows the site refused out of every read and add rule, and keeps them', async () => {
+    const { log, table, insertRaw } = setup();
+    await log.init();
+    const refused = '"refused":{"status":404}';
+    await insertRaw(COMPLETE_LESSON, `{"courseId":2,"lessons":[5],${refused}}`);
+    await insertRaw(OPEN_LESSON, `{"courseId":2,"lessonId":5,"status":"start",${refused}}`);
+
+    expect(await log.getLastOpLogItemByType(OPEN_LESSON)).toBeNull();
+    await log.addOperationLogItem(complete(5, 2));
+    await log.addOperationLogItem(uncomplete(5, 2));
+    await log.addOperationLogItem(complete(9, 2));
+    await log.addOperationLogItem(reset(2));
+
+    expect(await table()).toEqual([
+      `complete_lesson {"courseId":2,"lessons":[5],${refused}}`,
+      `open_lesson {"courseId":2,"lessonId":5,"status":"start",${refused}}`,
+      'reset_course {"courseId":2}',
+    ]);
+    expect(await log.getOperationsByFilter([() => true])).toEqual([
+      expect.objectContaining({ operation: RESET_COURSE }),
+    ]);
+  });
+
   it('leaves the table as it was when a transaction fails', async () => {
     const sqlite = new TestSqlite(wasmBinary);
     const { log, table } = setup({ sqlite });

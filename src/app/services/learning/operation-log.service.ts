@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import { logError } from '../app/diagnostics';
 import {
   Sqlite,
@@ -16,12 +17,19 @@ import {
   lessonResetStatements,
 } from './operation-log-add-rules';
 import {
+  countRows,
   idParameter,
+  itemOf,
+  type LoggedItem,
+  type OpLogCounts,
   type OpLogItem,
   OpLogOperation,
   type OpLogParameters,
+  type OpLogRefusal,
   parseOpLogParameters,
-  readableItems,
+  pendingItems,
+  refusalOf,
+  withRefusal,
 } from './op-log-item';
 
 const DATABASE_NAME = 'brisko-mobile.db';
@@ -32,11 +40,14 @@ const SELECT_ALL = 'SELECT * FROM OpLog';
 const SELECT_NEWEST_OF_KIND =
   'SELECT * FROM OpLog WHERE operation = ? ORDER BY createdAt DESC LIMIT 1';
 const DELETE_OF_KIND = 'DELETE FROM OpLog WHERE operation = ?';
+const UPDATE_PARAMETERS = 'UPDATE OpLog SET parameters = ? WHERE id = ?';
 
-/** What a replay pass gets from the store: the rows in logged order, and a way to drop one. */
+/** What a replay pass gets from the store: the rows in logged order, and ways to settle one. */
 export interface ReplayPass {
   rows: SqlRow[];
   remove(id: number): Promise<void>;
+  /** Keeps the row, marked so it is shown as not sent and never replayed again. */
+  markRefused(item: LoggedItem, refusal: OpLogRefusal): Promise<void>;
 }
 
 /**
@@ -53,10 +64,14 @@ export class OperationLogService {
   private lastCreatedAt = 0;
   /** Add rules read rows and then rewrite them: two at once would each miss the other's row. */
   private adding: Promise<unknown> = Promise.resolve();
+  private readonly counts = new BehaviorSubject<OpLogCounts>({ waiting: 0, refused: 0 });
+
+  /** The current counts first, then after every change of the table; zero until it is opened. */
+  readonly counts$: Observable<OpLogCounts> = this.counts.asObservable();
 
   /** Opens (creates) the log database; fails when it cannot be opened. */
   async init(): Promise<void> {
-    await this._withDatabase(async () => undefined);
+    await this._withDatabase((db) => this._recount(db));
   }
 
   /** Logs an event by the rule of its kind; true when it was logged or needed no row. */
@@ -70,9 +85,7 @@ export class OperationLogService {
   async getOperationsByFilter(tests: ((item: OpLogItem) => boolean)[]): Promise<OpLogItem[]> {
     try {
       return await this._withDatabase(async (db) =>
-        readableItems(await db.query(SELECT_ALL)).filter((item) =>
-          tests.some((test) => test(item)),
-        ),
+        pendingItems(await db.query(SELECT_ALL)).filter((item) => tests.some((test) => test(item))),
       );
     } catch {
       return [];
@@ -91,7 +104,7 @@ export class OperationLogService {
         if (!parameters) {
           throw new Error('The parameters of the row cannot be read.');
         }
-        return parameters;
+        return refusalOf({ operation, parameters }) ? null : parameters;
       });
     } catch {
       logError(`Error loading ${operation} event.`);
@@ -107,8 +120,37 @@ export class OperationLogService {
     await this._withDatabase(async (db) => {
       const rows = await db.query(SELECT_ALL);
       rows.sort((a, b) => Number(a['id']) - Number(b['id']));
-      await pass({ rows, remove: async (id) => void (await db.run(DELETE_BY_ID, [id])) });
+      await pass({
+        rows,
+        remove: async (id) => {
+          await db.run(DELETE_BY_ID, [id]);
+          await this._recount(db);
+        },
+        markRefused: async (item, refusal) => {
+          await db.run(UPDATE_PARAMETERS, [
+            JSON.stringify(withRefusal(item.parameters, refusal)),
+            item.id,
+          ]);
+          await this._recount(db);
+        },
+      });
     }, true);
+  }
+
+  /** Drops the rows that cannot be sent: refused by the site or unreadable. */
+  async discardRefused(): Promise<void> {
+    await this._withDatabase(async (db) => {
+      const ids = (await db.query(SELECT_ALL))
+        .filter((row) => {
+          const item = itemOf(row);
+          return !item || refusalOf(item);
+        })
+        .map((row) => row['id']);
+      await this._write(
+        db,
+        ids.map((id) => ({ sql: DELETE_BY_ID, params: [id] })),
+      );
+    });
   }
 
   private async _addByKind(item: OpLogItem): Promise<boolean> {
@@ -136,7 +178,7 @@ export class OperationLogService {
     try {
       return await this._withDatabase(async (db) => {
         const insert: InsertRow = (operation, parameters) => this._insert(operation, parameters);
-        await db.transaction(await courseResetStatements(db, item.parameters ?? {}, insert));
+        await this._write(db, await courseResetStatements(db, item.parameters ?? {}, insert));
         return true;
       });
     } catch {
@@ -175,9 +217,7 @@ export class OperationLogService {
         const statements = await rewrite(db, event, (operation, parameters) =>
           this._insert(operation, parameters),
         );
-        if (statements.length > 0) {
-          await db.transaction(statements);
-        }
+        await this._write(db, statements);
         return true;
       });
     } catch {
@@ -192,7 +232,7 @@ export class OperationLogService {
   ): Promise<boolean> {
     try {
       await this._withDatabase((db) =>
-        db.transaction([
+        this._write(db, [
           { sql: DELETE_OF_KIND, params: [operation] },
           this._insert(operation, parameters),
         ]),
@@ -201,6 +241,27 @@ export class OperationLogService {
       logError(`Error storing ${operation} event.`);
     }
     return true;
+  }
+
+  /** One transaction, then fresh counts; nothing is written for no statements. */
+  private async _write(db: SqliteDatabase, statements: SqlStatement[]): Promise<void> {
+    if (statements.length > 0) {
+      await db.transaction(statements);
+      await this._recount(db);
+    }
+  }
+
+  /** Counting is for the student's notice only: a failure leaves the last counts. */
+  private async _recount(db: SqliteDatabase): Promise<void> {
+    try {
+      const counts = countRows(await db.query(SELECT_ALL));
+      const last = this.counts.value;
+      if (counts.waiting !== last.waiting || counts.refused !== last.refused) {
+        this.counts.next(counts);
+      }
+    } catch {
+      // The next change counts again.
+    }
   }
 
   private _insert(operation: OpLogOperation, parameters: OpLogParameters): SqlStatement {
