@@ -6,7 +6,7 @@ import { logError, logInfo } from '../app/diagnostics';
 import { accountErrorBody } from '../auth/account';
 import { buildApiPath } from '../http/build-api-path';
 import { ControlHeader } from '../http/control-header';
-import { isRecord, parseId } from '../http/server-answer';
+import { idList, isRecord, listAnswer, parseId, readText } from '../http/server-answer';
 import { UnexpectedAnswerError } from '../http/unexpected-answer-error';
 import { OfflineService } from '../store/offline.service';
 import { isServerTrue, priceValue, type Product } from './product';
@@ -139,10 +139,7 @@ export class ProductService {
   private _productsAndOwnedIds(): Observable<[Product[], number[]]> {
     const ids$ = this.http.get<unknown>(buildApiPath('/userProducts'), CACHED).pipe(
       map((answer) => {
-        if (!Array.isArray(answer)) {
-          throw new UnexpectedAnswerError('/userProducts', answer);
-        }
-        return answer.map(parseId).filter((id): id is number => id !== null);
+        return idList(listAnswer('/userProducts', answer));
       }),
     );
     return forkJoin([this.getProducts(), ids$]);
@@ -197,10 +194,6 @@ function readCurriculumCourses(value: unknown): number[] {
 function readRating(value: unknown): Rating {
   const rating = parseId(value);
   return rating === 5 || rating === 1 ? rating : 0;
-}
-
-function readText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function readPrice(value: unknown): string | number | null {

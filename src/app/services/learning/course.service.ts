@@ -18,7 +18,7 @@ import type { Course } from './course';
 import { DownloadProgress } from './download-progress';
 import { buildApiPath } from '../http/build-api-path';
 import { ControlHeader } from '../http/control-header';
-import { isRecord } from '../http/server-answer';
+import { isRecord, listAnswer } from '../http/server-answer';
 import type { Lesson } from './lesson';
 import type { LessonContent } from './lesson-content';
 import { LessonService } from './lesson.service';
@@ -41,14 +41,9 @@ export class CourseService {
   filteredCourses: Course[] | null = null;
 
   getCourses(): Observable<Course[]> {
-    return this.http.get<unknown>(buildApiPath('/getCourses'), CACHED).pipe(
-      map((answer) => {
-        if (!Array.isArray(answer)) {
-          throw new UnexpectedAnswerError('/getCourses', answer);
-        }
-        return answer.filter(isRecord) as Course[];
-      }),
-    );
+    return this.http
+      .get<unknown>(buildApiPath('/getCourses'), CACHED)
+      .pipe(map((answer) => listAnswer('/getCourses', answer).filter(isRecord) as Course[]));
   }
 
   /** The enrolled courses in enrolment order, each with its completion stream. */

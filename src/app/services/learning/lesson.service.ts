@@ -16,7 +16,7 @@ import { OfflineService } from '../store/offline.service';
 import { idListParameter, idParameter, type OpLogItem, OpLogOperation } from './op-log-item';
 import { OperationLogService } from './operation-log.service';
 import { UnexpectedAnswerError } from '../http/unexpected-answer-error';
-import { isRecord, parseId } from '../http/server-answer';
+import { idList, isRecord, listAnswer, parseId, readNumber, readText } from '../http/server-answer';
 import { logError, logInfo } from '../app/diagnostics';
 
 const COURSE_LESSONS = '/courseLessons';
@@ -80,7 +80,7 @@ export class LessonService {
   getCompletedCourseLessons(courseId: number): Observable<number[]> {
     const server$ = this.http
       .get<unknown>(buildApiPath(COMPLETED_LESSONS), cached({ courseId }, 'default'))
-      .pipe(map((answer) => ids(listAnswer(COMPLETED_LESSONS, answer))));
+      .pipe(map((answer) => idList(listAnswer(COMPLETED_LESSONS, answer))));
     return forkJoin([server$, from(this._loggedProgress(courseId))]).pipe(
       map(([server, logged]) =>
         (logged.reset ? logged.completed : [...server, ...logged.completed]).filter(
@@ -187,7 +187,7 @@ export class LessonService {
             subscriber.complete();
             return;
           }
-          const seconds = numberOf(value);
+          const seconds = readNumber(value);
           if (seconds !== undefined) {
             subscriber.next(seconds);
           }
@@ -201,7 +201,7 @@ export class LessonService {
   getDownloadedVideoIds(): Observable<number[]> {
     // Read after the updates already issued, so a change just made is seen.
     const read = this.downloadedIdsUpdates.then(() => this.offline.getDownloadedLessonIds());
-    return from(read).pipe(map((stored) => (Array.isArray(stored) ? ids(stored) : [])));
+    return from(read).pipe(map((stored) => idList(stored)));
   }
 
   /** Ids of the lessons whose content answer is in the response cache, in the store's order. */
@@ -269,10 +269,10 @@ export class LessonService {
         return;
       }
       const ios = this.device.isIos();
-      const manifest = text(
+      const manifest = readText(
         ios ? content.streamingLocatorUrlFairPlay : content.streamingLocatorUrlWidevine,
       );
-      const token = text(ios ? content.tokenFairplay : content.tokenWidevine);
+      const token = readText(ios ? content.tokenFairplay : content.tokenWidevine);
       let decided = false;
       let delivered = false;
       let settle: ReturnType<typeof setTimeout> | undefined;
@@ -295,7 +295,7 @@ export class LessonService {
       plugin.downloadVideo(
         encodeAddress(manifest),
         token,
-        encodeAddress(text(content.ccUrl)),
+        encodeAddress(readText(content.ccUrl)),
         lessonId,
         VIDEO_QUALITY,
         (report) => {
@@ -304,7 +304,7 @@ export class LessonService {
           }
           switch (report['event']) {
             case 'progress': {
-              const percent = numberOf(report['value']);
+              const percent = readNumber(report['value']);
               if (percent !== undefined) {
                 progress$.next(Math.min(1, Math.max(0, percent / 100)));
               }
@@ -400,31 +400,4 @@ function cached(params: Record<string, number>, useCached: string) {
     params,
     headers: { [ControlHeader.CanCache]: 'true', [ControlHeader.UseCached]: useCached },
   };
-}
-
-function listAnswer(endpoint: string, answer: unknown): unknown[] {
-  if (!Array.isArray(answer)) {
-    throw new UnexpectedAnswerError(endpoint, answer);
-  }
-  return answer;
-}
-
-function ids(values: unknown[]): number[] {
-  return values.map(parseId).filter((id): id is number => id !== null);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** A number, or numeric text such as "45"; anything else is undefined. */
-function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : undefined;
-  }
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : undefined;
-  }
-  return undefined;
 }

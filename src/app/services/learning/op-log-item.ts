@@ -1,5 +1,5 @@
 import type { SqlRow } from '../../platform/sqlite/sqlite';
-import { isRecord, parseId } from '../http/server-answer';
+import { idList, isRecord, parseId } from '../http/server-answer';
 
 /**
  * Kinds of logged learning events, by the code stored in the `operation` column. The codes are
@@ -53,8 +53,7 @@ export function idParameter(parameters: OpLogParameters, name: string): number |
 
 /** The whole-number ids of a list parameter; anything else in it is dropped. */
 export function idListParameter(parameters: OpLogParameters, name: string): number[] {
-  const value = parameters[name];
-  return Array.isArray(value) ? value.map(parseId).filter((id): id is number => id !== null) : [];
+  return idList(parameters[name]);
 }
 
 /** An item read from the table: it always has its row id. */
