@@ -1,4 +1,5 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { OfflineError } from '../http/offline-error';
 import { describeError } from './diagnostics';
 
 describe('diagnostics', () => {
@@ -34,6 +35,11 @@ describe('diagnostics', () => {
       'so does one that quotes a long opaque secret',
       { message: `bad key ${'k3Y'.repeat(12)}` },
       { message: 'bad key [removed]' },
+    ],
+    [
+      "the app's own errors lose the address they name",
+      new OfflineError(`https://academy.test/wp-json/x?token=${token}`),
+      { name: 'OfflineError', message: 'Offline and nothing stored for [address]' },
     ],
     ['a text is a message', 'offline', { message: 'offline' }],
     ['anything else says nothing', 42, {}],

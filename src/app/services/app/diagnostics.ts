@@ -24,10 +24,11 @@ export function describeError(error: unknown): string {
 
 /** Three dot-joined base64url parts (a JWT), or one long run of token characters. */
 const SECRET_LIKE = /[\w-]{8,}\.[\w-]{8,}\.[\w-]+|[\w+/=-]{32,}/g;
+const ADDRESS = /\bhttps?:\/\/\S+/g;
 
-/** A plug-in's message may quote what it was given, a token included. */
+/** A message may quote what it was given: an address (the app's offline errors do), a token. */
 function withoutSecrets(message: string): string {
-  return message.replace(SECRET_LIKE, '[removed]');
+  return message.replace(ADDRESS, '[address]').replace(SECRET_LIKE, '[removed]');
 }
 
 /** An error line: a fixed text, then the failure as JSON. */
