@@ -68,6 +68,23 @@ test('starts in the simulated Android shell and reaches the demo site', async ({
   expect(errors).toEqual([]);
 });
 
+test('offline in a browser, a tab not visited yet still opens', async ({ page, context }) => {
+  // The profile screen's code is the script that defines its element.
+  let profileLoaded = false;
+  page.on('response', async (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    const body = await response.text().catch(() => '');
+    if (body.includes('"app-profile"')) profileLoaded = true;
+  });
+  await signIn(page);
+  await expect.poll(() => profileLoaded, { message: 'profile preloaded' }).toBe(true);
+
+  await context.setOffline(true);
+  await page.getByRole('tab', { name: 'My Profile' }).click();
+  await expect(page).toHaveURL(/\/tabs\/profile$/);
+  await expect(screen(page).getByLabel('First Name', { exact: true })).toBeVisible();
+});
+
 test.describe('as iOS', () => {
   test.use({ platform: 'ios' });
 

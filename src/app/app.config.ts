@@ -11,9 +11,15 @@ import {
   withInterceptors,
   withXsrfConfiguration,
 } from '@angular/common/http';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withComponentInputBinding,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../environments/environment';
+import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { providePageViewer } from './accounts/page-viewer/provide-page-viewer';
 import { ENVIRONMENT } from './environment.token';
 import { routes } from './app.routes';
@@ -31,7 +37,7 @@ export const appConfig: ApplicationConfig = {
     // The simulated shell has no Capacitor bridge to raise back-button events, so Ionic is told
     // to listen for them anyway; the shell raises them itself.
     provideIonicAngular({ mode: 'md', hardwareBackButton: true }),
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(routes, withComponentInputBinding(), withPreloading(AfterFirstScreenPreloading)),
     provideHttpClient(
       withFetch(),
       withInterceptors(interceptorChain),
