@@ -3,10 +3,11 @@ import { BehaviorSubject, of } from 'rxjs';
 import { UserData } from '../../services/auth/account';
 import { AppService } from '../../services/app/app.service';
 import { AuthService } from '../../services/auth/auth.service';
+import { typeInto } from '../../../testing/type-into';
 import { ProfilePage } from './profile.page';
 
 describe('ProfilePage', () => {
-  function setUp({ online = true, stored = null as UserData | null } = {}) {
+  async function setUp({ online = true, stored = null as UserData | null } = {}) {
     const auth = {
       getUserData: vi.fn(async () => stored),
       changeUserDetails: vi.fn(() => of(undefined)),
@@ -21,18 +22,22 @@ describe('ProfilePage', () => {
       ],
     });
     const fixture = TestBed.createComponent(ProfilePage);
-    fixture.detectChanges();
+    await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    const submitButtons = () => {
-      fixture.detectChanges();
+    // Only the screen's own change detection redraws it: a change it misses shows here.
+    const submitButtons = async () => {
+      await fixture.whenStable();
       return [...element.querySelectorAll<HTMLIonButtonElement>('ion-button[type="submit"]')].map(
         (b) => b.disabled,
       );
     };
-    return { fixture, page: fixture.componentInstance, element, auth, submitButtons };
+    const type = (values: Record<string, string>) =>
+      Object.entries(values).forEach(([label, value]) => typeInto(element, label, value));
+    return { fixture, page: fixture.componentInstance, element, auth, submitButtons, type };
   }
 
   const edits = { firstName: 'Unsaved', lastName: 'Edit', email: 'unsaved@x.test' };
+  const typedEdits = { 'First Name': 'Unsaved', 'Last Name': 'Edit', Email: 'unsaved@x.test' };
 
   it.each([
     {
@@ -47,22 +52,31 @@ describe('ProfilePage', () => {
     },
     { name: 'no record leaves the fields', stored: null, shown: edits },
   ])('coming into view: $name', async ({ stored, shown }) => {
-    const { page, submitButtons } = setUp({ stored });
-    page.myDetailsForm.setValue(edits);
+    const { page, submitButtons, type } = await setUp({ stored });
+    type(typedEdits);
     await page.ionViewWillEnter();
     expect(page.myDetailsForm.getRawValue()).toEqual(shown);
-    expect(submitButtons()[0]).toBe(false);
+    expect((await submitButtons())[0]).toBe(false);
+  });
+
+  it('the first visit with a complete record enables the details button', async () => {
+    const { page, submitButtons } = await setUp({
+      stored: { firstName: 'Demo', lastName: 'Student', email: 'student@demo.brisko.test' },
+    });
+    expect((await submitButtons())[0]).toBe(true);
+    await page.ionViewWillEnter();
+    expect((await submitButtons())[0]).toBe(false);
   });
 
   it('on the first visit without a complete record the details button stays disabled', async () => {
-    const { page, submitButtons } = setUp({ stored: { firstName: 'Only' } });
+    const { page, submitButtons } = await setUp({ stored: { firstName: 'Only' } });
     await page.ionViewWillEnter();
     expect(page.myDetailsForm.getRawValue()).toEqual({ firstName: '', lastName: '', email: '' });
-    expect(submitButtons()[0]).toBe(true);
+    expect((await submitButtons())[0]).toBe(true);
   });
 
-  it('hands the forms to the service and keeps what was typed', () => {
-    const { page, auth } = setUp();
+  it('hands the forms to the service and keeps what was typed', async () => {
+    const { page, auth } = await setUp();
     page.myDetailsForm.setValue({ firstName: 'Dana', lastName: 'Stone', email: 'dana@x.test' });
     page.passwordForm.setValue({ currPassword: 'demo-pass-2026', newPassword: 'new-pass-1' });
     page.onSubmitDetails();
@@ -82,11 +96,16 @@ describe('ProfilePage', () => {
     });
   });
 
-  it('offline both submit buttons are disabled; logout still works', () => {
-    const { page, auth, submitButtons } = setUp({ online: false });
-    page.myDetailsForm.setValue({ firstName: 'Dana', lastName: 'Stone', email: 'dana@x.test' });
-    page.passwordForm.setValue({ currPassword: 'demo-pass-2026', newPassword: 'new-pass-1' });
-    expect(submitButtons()).toEqual([true, true]);
+  it('offline both submit buttons are disabled; logout still works', async () => {
+    const { page, auth, submitButtons, type } = await setUp({ online: false });
+    type({
+      'First Name': 'Dana',
+      'Last Name': 'Stone',
+      Email: 'dana@x.test',
+      'Current password': 'demo-pass-2026',
+      'New password': 'new-pass-1',
+    });
+    expect(await submitButtons()).toEqual([true, true]);
     page.logout();
     expect(auth.logout).toHaveBeenCalled();
   });
@@ -94,29 +113,29 @@ describe('ProfilePage', () => {
   it.each([
     {
       name: 'a new password of five characters',
-      form: 'password',
-      value: { currPassword: 'demo-pass-2026', newPassword: 'five5' },
+      typed: { 'Current password': 'demo-pass-2026', 'New password': 'five5' },
+      button: 1,
       message: null,
     },
     {
       name: 'a cleared first name',
-      form: 'details',
-      value: { firstName: '', lastName: 'Stone', email: 'dana@x.test' },
+      typed: { 'First Name': '', 'Last Name': 'Stone', Email: 'dana@x.test' },
+      button: 0,
       message: 'This field is required',
     },
     {
       name: 'an e-mail that is no address',
-      form: 'details',
-      value: { firstName: 'Dana', lastName: 'Stone', email: 'dana' },
+      typed: { 'First Name': 'Dana', 'Last Name': 'Stone', Email: 'dana' },
+      button: 0,
       message: 'Please enter a valid email',
     },
-  ] as const)('$name disables its button; message: $message', ({ form, value, message }) => {
-    const { fixture, page, element, submitButtons } = setUp();
-    const group = form === 'details' ? page.myDetailsForm : page.passwordForm;
-    group.setValue(value as never);
-    group.markAllAsTouched();
-    fixture.detectChanges();
-    expect(submitButtons()[form === 'details' ? 0 : 1]).toBe(true);
-    expect(element.querySelector('.error-message')?.textContent ?? null).toBe(message);
-  });
+  ] as { name: string; typed: Record<string, string>; button: number; message: string | null }[])(
+    '$name disables its button; message: $message',
+    async ({ typed, button, message }) => {
+      const { element, submitButtons, type } = await setUp();
+      type(typed);
+      expect((await submitButtons())[button]).toBe(true);
+      expect(element.querySelector('.error-message')?.textContent ?? null).toBe(message);
+    },
+  );
 });
