@@ -1,16 +1,11 @@
-// Serves a built web app with a fallback to index.html for client-side routes.
+// Serves a built web app with a fallback to index.html for client-side routes, compressed as
+// any real host of the web build would (brotli or gzip, by the client's Accept-Encoding).
 // Usage: node scripts/serve-static.mjs <dir> <port>
 import { createServer } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-
-const root = resolve(process.argv[2] ?? 'dist/app');
-const port = Number(process.argv[3] ?? 8100);
-
-if (!existsSync(join(root, 'index.html'))) {
-  console.error(`No index.html in ${root}: build the app first.`);
-  process.exit(1);
-}
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -26,8 +21,10 @@ const types = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+// Pictures and fonts are compressed already.
+const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.wasm', '.txt']);
 
-function fileFor(urlPath) {
+function fileFor(root, urlPath) {
   let decoded;
   try {
     decoded = decodeURIComponent(urlPath.split('?')[0]);
@@ -45,29 +42,106 @@ function fileFor(urlPath) {
   return null;
 }
 
-createServer((req, res) => {
-  const path = req.url ?? '/';
-  let file = fileFor(path);
-  // Addresses with an extension are files; only routes fall back to the app.
-  if (!file && extname(path.split('?')[0]) === '') file = join(root, 'index.html');
-  if (!file) {
-    res.writeHead(404, { 'Content-Type': 'text/plain' });
-    res.end('Not found');
-    return;
-  }
-  // A file removed between the look-up and the read (a rebuild) must not stop the server.
-  const stream = createReadStream(file);
-  stream.on('error', () => {
-    if (!res.headersSent) res.writeHead(404, { 'Content-Type': 'text/plain' });
-    res.end();
-  });
-  stream.once('open', () => {
+/** The encoding to answer with: brotli before gzip, none when the client takes neither. */
+export function pickEncoding(acceptEncoding) {
+  const offered = new Map(
+    String(acceptEncoding ?? '')
+      .split(',')
+      .map((part) => {
+        const [name, ...params] = part.trim().toLowerCase().split(';');
+        const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+        return [name, q ? Number(q.slice(2)) : 1];
+      }),
+  );
+  const takes = (name) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return null;
+}
+
+// Compressed once per file version: a rebuild changes the modification time.
+const memo = new Map();
+function body(file, encoding) {
+  const { mtimeMs, size } = statSync(file);
+  const key = `${file}\0${encoding}`;
+  const hit = memo.get(key);
+  if (hit && hit.mtimeMs === mtimeMs && hit.size === size) return hit.bytes;
+  const raw = readFileSync(file);
+  const bytes =
+    encoding === 'br'
+      ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+      : encoding === 'gzip'
+        ? gzipSync(raw, { level: 9 })
+        : raw;
+  memo.set(key, { mtimeMs, size, bytes });
+  return bytes;
+}
+
+/** The server of the built app in `dir`; not yet listening. */
+export function createStaticServer(dir) {
+  const root = resolve(dir);
+  return createServer((req, res) => {
+    const path = req.url ?? '/';
+    let file = fileFor(root, path);
+    // Addresses with an extension are files; only routes fall back to the app.
+    if (!file && extname(path.split('?')[0]) === '') file = join(root, 'index.html');
+    if (!file) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.end('Not found');
+      return;
+    }
+    const type = extname(file);
+    const encoding = compressible.has(type) ? pickEncoding(req.headers['accept-encoding']) : null;
+    let bytes;
+    try {
+      bytes = body(file, encoding);
+    } catch {
+      // A file removed between the look-up and the read (a rebuild) must not stop the server.
+      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.end('Not found');
+      return;
+    }
     res.writeHead(200, {
-      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Content-Type': types[type] ?? 'application/octet-stream',
+      'Content-Length': bytes.length,
       'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'max-age=3600',
+      ...(compressible.has(type) ? { Vary: 'Accept-Encoding' } : {}),
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
     });
-    stream.pipe(res);
+    res.end(req.method === 'HEAD' ? undefined : bytes);
   });
-}).listen(port, '127.0.0.1', () => {
-  console.log(`App: http://localhost:${port}`);
-});
+}
+
+/** Compresses every file ahead of the first request, one file per turn of the event loop. */
+function warm(dir) {
+  const walk = (d) =>
+    readdirSync(d, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(join(d, e.name)) : [join(d, e.name)],
+    );
+  const files = walk(resolve(dir)).filter((f) => compressible.has(extname(f)));
+  const next = () => {
+    const file = files.pop();
+    if (!file) return;
+    try {
+      body(file, 'br');
+      body(file, 'gzip');
+    } catch {
+      /* gone since the listing */
+    }
+    setImmediate(next);
+  };
+  setImmediate(next);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dir = process.argv[2] ?? 'dist/app';
+  const port = Number(process.argv[3] ?? 8100);
+  if (!existsSync(join(dir, 'index.html'))) {
+    console.error(`No index.html in ${resolve(dir)}: build the app first.`);
+    process.exit(1);
+  }
+  createStaticServer(dir).listen(port, '127.0.0.1', () => {
+    console.log(`App: http://localhost:${port}`);
+    warm(dir);
+  });
+}
