@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { Subject } from 'rxjs';
+import { concat, Subject, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ENVIRONMENT } from '../../environment.token';
 import { SystemOpener } from '../../platform/system-opener/system-opener';
+import { PAGE_PROTECTED, PageUnavailableError } from '../../services/app/brisko-page';
 import { PageViewerComponent } from './page-viewer.component';
 
 describe('PageViewerComponent', () => {
@@ -31,6 +32,10 @@ describe('PageViewerComponent', () => {
   }
 
   const spinner = (element: HTMLElement) => element.querySelector('ion-spinner');
+  const button = (element: HTMLElement, text: string) =>
+    Array.from(element.querySelectorAll<HTMLElement>('ion-button')).find(
+      (b) => b.textContent?.trim() === text,
+    )!;
 
   it('shows the loading circle until the page arrives, then the page', async () => {
     const { content$, element, render } = open();
@@ -68,12 +73,57 @@ describe('PageViewerComponent', () => {
     expect(ran).not.toHaveBeenCalled();
   });
 
-  it('keeps the loading circle when the page fails to load', async () => {
-    const { content$, element, render } = open();
-    content$.error(new Error('offline'));
+  it.each([
+    { name: 'a failed request', error: new Error('offline'), message: 'Error loading page' },
+    {
+      name: 'a protected page',
+      error: new PageUnavailableError(PAGE_PROTECTED),
+      message: 'protected by a password',
+    },
+  ])('ends the circle with a message and a retry after $name', async ({ error, message }) => {
+    const { fixture, element, render } = open();
+    const retried = new Subject<string>();
+    fixture.componentInstance.content$ = concat(
+      throwError(() => error),
+      retried,
+    );
+    fixture.componentInstance.load();
+    await render();
+
+    expect(spinner(element)).toBeNull();
+    expect(element.querySelector('[role="alert"]')?.textContent).toContain(message);
+
+    fixture.componentInstance.content$ = retried;
+    button(element, 'Try again').click();
     await render();
     expect(spinner(element)).not.toBeNull();
-    expect(element.querySelector('.page')).toBeNull();
+    retried.next('<p>Back</p>');
+    await render();
+    expect(element.querySelector('[role="alert"]')).toBeNull();
+    expect(element.querySelector('.page')?.textContent).toBe('Back');
+  });
+
+  it('says so when nothing of the page is left to show', async () => {
+    const { content$, element, render } = open();
+    content$.next('<script>alert(1)</script>');
+    await render();
+    expect(spinner(element)).toBeNull();
+    expect(element.querySelector('[role="alert"]')?.textContent).toContain('no text yet');
+  });
+
+  it('moves to an anchor within the page', async () => {
+    const { content$, element, render } = open();
+    content$.next('<p><a href="#part-2">Part 2</a></p><h2 id="part-2">Part 2</h2>');
+    await render();
+    const heading = element.querySelector<HTMLElement>('.page h2')!;
+    const scrolled = vi.fn();
+    heading.scrollIntoView = scrolled;
+
+    element.querySelector<HTMLElement>('.page a')!.click();
+
+    expect(scrolled).toHaveBeenCalled();
+    expect(document.activeElement).toBe(heading);
+    expect(opened).toEqual([]);
   });
 
   it('stops observing the page when it closes', () => {
@@ -86,6 +136,7 @@ describe('PageViewerComponent', () => {
     ['https://other.test/help', ['https://other.test/help']],
     ['/contact', ['https://academy.test/contact']],
     ['mailto:help@academy.test', ['mailto:help@academy.test']],
+    ['tel:+44 20 7946 0000', ['tel:+44 20 7946 0000']],
     ['#section-2', []],
   ])('opens the link %s outside the app, never in its own view', async (href, addresses) => {
     const { content$, element, render } = open();

@@ -1,11 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   inject,
   Input,
   OnDestroy,
   OnInit,
   signal,
+  ViewEncapsulation,
 } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import {
@@ -18,62 +20,31 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
+import { Observable, Subscription } from 'rxjs';
 import { ENVIRONMENT } from '../../environment.token';
 import { SystemOpener } from '../../platform/system-opener/system-opener';
+import { PAGE_EMPTY, pageProblem } from '../../services/app/brisko-page';
 import { sanitizeServerHtml } from '../../services/app/sanitize-server-html';
-import { Observable, Subscription } from 'rxjs';
+
+const OPENED_OUTSIDE = ['http:', 'https:', 'mailto:', 'tel:'];
 
 /** A modal that shows one page of HTML from the academy site. */
 @Component({
   selector: 'app-page-viewer',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The page's own markup is not part of this template, so its styles cannot be scoped the
+  // usual way; every rule below starts at this element instead.
+  encapsulation: ViewEncapsulation.None,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonSpinner],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ title }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="close()">Close</ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      @if (_showLoadingCircle()) {
-        <div class="loading"><ion-spinner name="crescent" aria-label="Loading"></ion-spinner></div>
-      }
-      @if (content(); as html) {
-        <!-- Clicks are caught only to redirect links; the page itself has no controls. -->
-        <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-        <div class="page" [innerHTML]="html" (click)="followLink($event)"></div>
-      }
-    </ion-content>
-  `,
-  styles: `
-    .loading {
-      display: flex;
-      justify-content: center;
-      padding: 32px 0;
-    }
-    .page {
-      overflow-wrap: anywhere;
-    }
-    /* Site pages bring pictures and tables sized for a desktop; a phone must not cut them off. */
-    .page ::ng-deep :is(img, video, iframe) {
-      max-width: 100%;
-      height: auto;
-    }
-    .page ::ng-deep :is(table, pre) {
-      display: block;
-      max-width: 100%;
-      overflow-x: auto;
-    }
-  `,
+  templateUrl: './page-viewer.component.html',
+  styleUrl: './page-viewer.component.scss',
 })
 export class PageViewerComponent implements OnInit, OnDestroy {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly modals = inject(ModalController);
   private readonly opener = inject(SystemOpener);
   private readonly settings = inject(ENVIRONMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private subscription?: Subscription;
 
   /** Set by whoever opens the viewer. */
@@ -82,21 +53,33 @@ export class PageViewerComponent implements OnInit, OnDestroy {
 
   readonly content = signal<SafeHtml | null>(null);
   readonly _showLoadingCircle = signal(false);
+  /** Why no page shows; the student can try again. */
+  readonly problem = signal<string | null>(null);
 
   ngOnInit(): void {
-    if (this.content$) {
-      this._showLoadingCircle.set(true);
-      // A failed load leaves the circle on: there is nothing better to show.
-      this.subscription = this.content$.subscribe({
-        next: (html) => this.setContent(html),
-        error: () => undefined,
-      });
-    }
+    this.load();
   }
 
   ngOnDestroy(): void {
     this.subscription?.unsubscribe();
     this._showLoadingCircle.set(false);
+  }
+
+  /** Every way a load can end stops the circle: a page, or a message with a retry. */
+  load(): void {
+    if (!this.content$) {
+      return;
+    }
+    this.subscription?.unsubscribe();
+    this.problem.set(null);
+    this._showLoadingCircle.set(true);
+    this.subscription = this.content$.subscribe({
+      next: (html) => this.setContent(html),
+      error: (error: unknown) => {
+        this._showLoadingCircle.set(false);
+        this.problem.set(pageProblem(error));
+      },
+    });
   }
 
   /** The page comes from the site, so it is trusted only once the app's sanitiser has seen it. */
@@ -105,14 +88,19 @@ export class PageViewerComponent implements OnInit, OnDestroy {
       this.content.set(null);
       return;
     }
-    const clean = sanitizeServerHtml(html, this.settings.url);
-    this.content.set(this.sanitizer.bypassSecurityTrustHtml(clean));
     this._showLoadingCircle.set(false);
+    const clean = sanitizeServerHtml(html, this.settings.url);
+    if (clean.trim() === '') {
+      this.content.set(null);
+      this.problem.set(PAGE_EMPTY);
+      return;
+    }
+    this.content.set(this.sanitizer.bypassSecurityTrustHtml(clean));
   }
 
   /**
    * A link followed inside the app's web view would replace the whole app with the site, so
-   * links of a page open outside the app; relative ones are on the academy site.
+   * links of a page open outside the app; anchors move within the page.
    */
   followLink(event: Event): void {
     const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
@@ -122,6 +110,7 @@ export class PageViewerComponent implements OnInit, OnDestroy {
     event.preventDefault();
     const href = link.getAttribute('href') ?? '';
     if (href.startsWith('#')) {
+      this.scrollTo(decodeURIComponent(href.slice(1)));
       return;
     }
     let address: URL;
@@ -130,12 +119,30 @@ export class PageViewerComponent implements OnInit, OnDestroy {
     } catch {
       return;
     }
-    if (['http:', 'https:', 'mailto:'].includes(address.protocol)) {
+    if (OPENED_OUTSIDE.includes(address.protocol)) {
       void this.opener.open(address.href).catch(() => undefined);
     }
   }
 
   close(): void {
     void this.modals.dismiss();
+  }
+
+  private scrollTo(id: string): void {
+    const page = this.host.nativeElement.querySelector('.page');
+    const target = id
+      ? Array.from(page?.querySelectorAll<HTMLElement>('[id], [name]') ?? []).find(
+          (element) => element.id === id || element.getAttribute('name') === id,
+        )
+      : undefined;
+    if (!target) {
+      return;
+    }
+    target.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    // A screen reader follows the focus, not the scroll position.
+    if (!target.hasAttribute('tabindex')) {
+      target.setAttribute('tabindex', '-1');
+    }
+    target.focus({ preventScroll: true });
   }
 }

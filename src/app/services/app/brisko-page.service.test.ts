@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { environment } from '../../../environments/environment.e2e';
 import { ENVIRONMENT } from '../../environment.token';
+import { pageProblem } from './brisko-page';
 import { BriskoPageService } from './brisko-page.service';
 import { PAGE_VIEWER_OPENER, PageViewerOpener } from './page-viewer-opener';
 
@@ -57,15 +58,44 @@ describe('BriskoPageService', () => {
   });
 
   it.each([
-    { name: 'an empty list', answer: [] },
-    { name: 'an answer that is no list', answer: { code: 'rest_no_route' } },
-    { name: 'a list whose first element is null', answer: [null] },
-    { name: 'a first page without content', answer: [{ id: 3 }] },
-    { name: 'a first page whose content is no text', answer: [{ content: { rendered: 42 } }] },
-  ])('shows "Error loading page" for $name', async ({ answer }) => {
+    { name: 'an empty list', answer: [], message: 'not available' },
+    {
+      name: 'an answer that is no list',
+      answer: { code: 'rest_no_route' },
+      message: 'not available',
+    },
+    { name: 'a list whose first element is null', answer: [null], message: 'not available' },
+    { name: 'a first page without content', answer: [{ id: 3 }], message: 'not available' },
+    {
+      name: 'a first page whose content is no text',
+      answer: [{ content: { rendered: 42 } }],
+      message: 'not available',
+    },
+    {
+      name: 'a password-protected page',
+      answer: [{ content: { rendered: '', protected: true } }],
+      message: 'protected by a password',
+    },
+    { name: 'an empty page', answer: [{ content: { rendered: '\n' } }], message: 'no text yet' },
+  ])('fails with a message the viewer shows for $name', async ({ answer, message }) => {
     const { pages, http } = setUp();
     const html = firstValueFrom(pages._loadPage('/wp-json/wp/v2/pages?slug=privacy-policy'));
     http.expectOne(() => true).flush(answer);
-    expect(await html).toBe('Error loading page');
+    await expect(html.catch(pageProblem)).resolves.toContain(message);
+  });
+
+  it('fails with "Error loading page" for a refused request', async () => {
+    const { pages, http } = setUp();
+    const html = firstValueFrom(pages._loadPage('/wp-json/wp/v2/pages?slug=privacy-policy'));
+    http
+      .expectOne(() => true)
+      .flush(
+        { code: 'rest_forbidden', message: 'No', data: { status: 500 } },
+        {
+          status: 500,
+          statusText: 'Server Error',
+        },
+      );
+    await expect(html.catch(pageProblem)).resolves.toContain('Error loading page');
   });
 });

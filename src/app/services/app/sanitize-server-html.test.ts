@@ -1,4 +1,4 @@
-import { sanitizeServerHtml } from './sanitize-server-html';
+import { sanitizeServerHtml, serverHtmlToText } from './sanitize-server-html';
 
 const BASE = 'https://academy.test';
 
@@ -123,6 +123,11 @@ describe('sanitizeServerHtml', () => {
         'loading="lazy" alt="A" width="300" height="200">',
     },
     {
+      name: 'a bare table, in a box of its own',
+      html: '<table><tbody><tr><td>a</td></tr></tbody></table>',
+      out: '<div class="table-scroll"><table><tbody><tr><td>a</td></tr></tbody></table></div>',
+    },
+    {
       name: 'a picture the image cache inlined',
       html: '<img src="data:image/png;base64,iVBORw0KGgo=">',
       out: '<img src="data:image/png;base64,iVBORw0KGgo=">',
@@ -177,5 +182,19 @@ describe('sanitizeServerHtml', () => {
     expect(ran).not.toHaveBeenCalled();
     expect(created).not.toHaveBeenCalledWith('img');
     created.mockRestore();
+  });
+});
+
+describe('serverHtmlToText', () => {
+  it.each([
+    [
+      '<strong>Error:</strong> The password you entered for the email address <strong>a@b.test</strong> is incorrect. <a href="https://academy.test/wp-login.php?action=lostpassword">Lost your password?</a>',
+      'Error: The password you entered for the email address a@b.test is incorrect. Lost your password?',
+    ],
+    ['Don&#8217;t use &lt;b&gt; &#038; co', 'Don\u2019t use <b> & co'],
+    ['<img src=x onerror="window.__ran()">Plain', 'Plain'],
+    ['Less than 6 < 7', 'Less than 6 < 7'],
+  ])('%s reads as %s', (html, text) => {
+    expect(serverHtmlToText(html)).toBe(text);
   });
 });

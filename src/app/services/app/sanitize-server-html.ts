@@ -95,7 +95,8 @@ function instance(): DOMPurify {
 
 /**
  * Work DOMPurify would undo or cannot do: a removed video frame leaves a link to what it showed,
- * and shortcodes the site left unrendered are taken out of the text.
+ * shortcodes the site left unrendered are taken out of the text, and a table outside the block
+ * editor's figure gets a box of its own to scroll in on a narrow screen.
  */
 function prepare(html: string, baseUrl: string): string {
   const doc = new DOMParser().parseFromString(`<!doctype html><body>${html}`, 'text/html');
@@ -104,6 +105,14 @@ function prepare(html: string, baseUrl: string): string {
     frame.replaceWith(frameLink(doc, frame, baseUrl));
   }
   hideShortcodes(doc, body);
+  for (const table of Array.from(body.querySelectorAll('table'))) {
+    if (!table.parentElement?.closest('.wp-block-table, .table-scroll')) {
+      const box = doc.createElement('div');
+      box.className = 'table-scroll';
+      table.replaceWith(box);
+      box.append(table);
+    }
+  }
   return body.innerHTML;
 }
 
@@ -298,4 +307,13 @@ function setOrRemove(element: Element, name: string, value: string | null): void
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * The plain text of a short HTML snippet from the site (WordPress writes its messages in HTML),
+ * for places that show text only, such as alerts: no markup and no live link survives.
+ */
+export function serverHtmlToText(html: string): string {
+  const doc = new DOMParser().parseFromString(`<!doctype html><body>${html}`, 'text/html');
+  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }

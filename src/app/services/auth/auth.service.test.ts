@@ -23,11 +23,13 @@ import {
 import {
   AuthService,
   SOMETHING_WENT_WRONG_MESSAGE,
+  TOKEN_REFUSED_MESSAGE,
   UNEXPECTED_ERROR_MESSAGE,
   WRONG_CREDENTIALS_MESSAGE,
 } from './auth.service';
 import { LoadingService } from '../app/loading.service';
 import { bearerTokenInterceptor } from '../http/bearer-token.interceptor';
+import { refusedTokenInterceptor } from './refused-token.interceptor';
 
 const NOW_MS = Date.UTC(2026, 0, 15, 12, 0, 0);
 const NOW_S = NOW_MS / 1000;
@@ -66,7 +68,7 @@ function setUp(initial: Record<string, unknown> = {}, token?: string) {
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform(),
-      provideHttpClient(withInterceptors([bearerTokenInterceptor])),
+      provideHttpClient(withInterceptors([bearerTokenInterceptor, refusedTokenInterceptor])),
       provideHttpClientTesting(),
       { provide: ENVIRONMENT, useValue: environment },
       {
@@ -316,18 +318,29 @@ describe('AuthService', () => {
         answer: invalidUsername,
         message: WRONG_CREDENTIALS_MESSAGE,
       },
+      ...['[jwt_auth] invalid_email', '[jwt_auth] incorrect_password'].map((code) => ({
+        name: `login, ${code}`,
+        run: login,
+        url: LOGIN,
+        answer: {
+          status: 403,
+          body: { code, message: '<strong>Error:</strong> The password you entered is wrong.' },
+        },
+        message: WRONG_CREDENTIALS_MESSAGE,
+      })),
       {
-        name: 'login, other code: the message word for word',
+        name: "login, other code: the site's message as text, without its markup or link",
         run: login,
         url: LOGIN,
         answer: {
           status: 403,
           body: {
-            code: '[jwt_auth] incorrect_password',
-            message: 'The password you entered for <b>x</b> is incorrect.',
+            code: 'too_many_retries',
+            message:
+              '<strong>Error:</strong> Too many attempts. <a href="https://academy.test/wp-login.php?action=lostpassword">Lost your password?</a>',
           },
         },
-        message: 'The password you entered for <b>x</b> is incorrect.',
+        message: 'Error: Too many attempts. Lost your password?',
       },
       {
         name: 'Facebook exchange, other code',
@@ -694,6 +707,74 @@ describe('AuthService', () => {
       expect(await auth.getUserData()).toBeNull();
       expect(social.googleDisconnect).toHaveBeenCalled();
       expect(social.facebookLogout).toHaveBeenCalled();
+    });
+  });
+
+  describe('a token the site refuses', () => {
+    const refused = (code: string, status = 403) => ({
+      code,
+      message: 'Refused',
+      data: { status },
+    });
+
+    it.each([
+      { name: 'expired or revoked (403)', status: 403, code: 'jwt_auth_invalid_token' },
+      { name: 'a bad header (403)', status: 403, code: 'jwt_auth_bad_auth_header' },
+      { name: 'an older site (401)', status: 401, code: 'jwt_auth_invalid_token' },
+    ])('$name signs out once, however many requests it refused', async ({ status, code }) => {
+      const { auth, client, http, secure, events } = setUp({}, jwt({}));
+      await auth.checkToken();
+      const results = [1, 2, 3].map(() => outcome(client.get(USER_COURSES)));
+      const requests: TestRequest[] = [];
+      await vi.waitFor(() => {
+        requests.push(...http.match(USER_COURSES));
+        expect(requests).toHaveLength(3);
+      });
+      for (const req of requests) {
+        expect(req.request.headers.has('Authorization')).toBe(true);
+        req.flush(refused(code, status), { status, statusText: 'Forbidden' });
+      }
+
+      expect((await Promise.all(results)).map((r) => r.ok)).toEqual([false, false, false]);
+      await vi.waitFor(() => expect(events).toContain(`alert Error: ${TOKEN_REFUSED_MESSAGE}`));
+      expect(events.filter((e) => e === 'state false')).toHaveLength(2); // the first, then one
+      expect(events.filter((e) => e.startsWith('alert'))).toHaveLength(1);
+      expect(secure.items.has('access_token')).toBe(false);
+    });
+
+    it.each([
+      { name: 'a refusal of the request itself', status: 403, code: 'bko_not_enrolled' },
+      { name: 'a server failure', status: 500, code: 'jwt_auth_bad_config' },
+    ])('$name leaves the student signed in', async ({ status, code }) => {
+      const { auth, client, http, secure, events } = setUp({}, jwt({}));
+      await auth.checkToken();
+      const result = outcome(client.get(USER_COURSES));
+      (await request(http, USER_COURSES)).flush(refused(code, status), {
+        status,
+        statusText: 'Refused',
+      });
+      expect((await result).ok).toBe(false);
+      expect(auth.isAuthenticated()).toBe(true);
+      expect(secure.items.has('access_token')).toBe(true);
+      expect(events.some((e) => e.startsWith('alert'))).toBe(false);
+    });
+
+    it('signs out again after a new sign-in whose token is refused too', async () => {
+      const { auth, client, http, events } = setUp({}, jwt({}));
+      await auth.checkToken();
+      for (const round of [1, 2]) {
+        const result = outcome(client.get(USER_COURSES));
+        (await request(http, USER_COURSES)).flush(refused('jwt_auth_invalid_token'), {
+          status: 403,
+          statusText: 'Forbidden',
+        });
+        await result;
+        await vi.waitFor(() => expect(auth.isAuthenticated()).toBe(false));
+        if (round === 1) {
+          auth._processAuthenticationResponse({ token: jwt({}) });
+        }
+      }
+      expect(events.filter((e) => e.startsWith('alert'))).toHaveLength(2);
     });
   });
 });

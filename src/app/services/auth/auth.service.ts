@@ -30,16 +30,25 @@ import {
 import { logError } from '../app/diagnostics';
 import { buildApiPath } from '../http/build-api-path';
 import { LoadingService } from '../app/loading.service';
+import { serverHtmlToText } from '../app/sanitize-server-html';
 import { OfflineService } from '../store/offline.service';
 import { TokenStore } from './token-store.service';
 
 const USER_DATA_KEY = 'userData';
-const INVALID_USERNAME = '[jwt_auth] invalid_username';
+// A real site answers an unknown e-mail with invalid_email and a wrong password with
+// incorrect_password; neither should tell a stranger which of the two was wrong.
+const WRONG_CREDENTIALS_CODES = [
+  '[jwt_auth] invalid_username',
+  '[jwt_auth] invalid_email',
+  '[jwt_auth] incorrect_password',
+];
 const ACCOUNT_REQUEST_OVERLAY_MS = 30_000;
 
 export const WRONG_CREDENTIALS_MESSAGE = 'Wrong email or password';
 export const UNEXPECTED_ERROR_MESSAGE = 'Unexpected error has occurred. Please, try again later.';
 export const SOMETHING_WENT_WRONG_MESSAGE = 'Something went wrong';
+export const TOKEN_REFUSED_MESSAGE =
+  'Your sign-in is no longer valid. Please sign in again to continue.';
 
 const FORM_ENCODED = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
 
@@ -52,17 +61,19 @@ export type AccountOperation = 'signIn' | 'register' | 'resetPassword' | 'change
  * never sees an alert with a header alone.
  */
 export function failureMessage(operation: AccountOperation, body: AccountErrorBody): string {
+  // WordPress writes its messages in HTML; an alert shows their text only.
+  const message = body.message ? serverHtmlToText(body.message) || undefined : undefined;
   switch (operation) {
     case 'signIn':
-      if (body.code === INVALID_USERNAME) {
+      if (body.code !== undefined && WRONG_CREDENTIALS_CODES.includes(body.code)) {
         return WRONG_CREDENTIALS_MESSAGE;
       }
-      return body.message ?? UNEXPECTED_ERROR_MESSAGE;
+      return message ?? UNEXPECTED_ERROR_MESSAGE;
     case 'register':
     case 'resetPassword':
-      return body.message ?? UNEXPECTED_ERROR_MESSAGE;
+      return message ?? UNEXPECTED_ERROR_MESSAGE;
     case 'change':
-      return body.message ?? SOMETHING_WENT_WRONG_MESSAGE;
+      return message ?? SOMETHING_WENT_WRONG_MESSAGE;
   }
 }
 
@@ -80,6 +91,9 @@ export class AuthService {
 
   /** True while a student is signed in; a new observer gets the current value first. */
   readonly authenticationState = new BehaviorSubject<boolean>(false);
+
+  /** Set while a refused token is being dealt with, so many refused requests sign out once. */
+  private tokenRefusal: Promise<void> | null = null;
 
   /**
    * The start-up check: an unexpired stored token signs the student in, an expired or unreadable
@@ -247,6 +261,20 @@ export class AuthService {
     this.authenticationState.next(false);
   }
 
+  /**
+   * The site refused the stored token (revoked, expired, signed with an old key): without this
+   * every later request would fail the same way. Signs out once, however many requests were
+   * refused together, and says why.
+   */
+  tokenRefused(): Promise<void> {
+    this.tokenRefusal ??= (async () => {
+      logError('TOKEN REFUSED: ', '{}');
+      await this.logout();
+      this.showAlert(TOKEN_REFUSED_MESSAGE);
+    })();
+    return this.tokenRefusal;
+  }
+
   /** Opens an alert with one "OK" button; nothing waits for it. */
   showAlert(message: string, header = 'Error'): void {
     this.alerts
@@ -270,6 +298,7 @@ export class AuthService {
     if (typeof answer.lastName === 'string') userData.lastName = answer.lastName;
     if (typeof answer.user_email === 'string') userData.email = answer.user_email;
     this._writeQuietly(USER_DATA_KEY, userData);
+    this.tokenRefusal = null;
     this.authenticationState.next(true);
     return answer;
   }

@@ -1,5 +1,6 @@
 import { HttpInterceptorFn } from '@angular/common/http';
 import { baseAddressInterceptor } from './base-address.interceptor';
+import { refusedTokenInterceptor } from '../auth/refused-token.interceptor';
 import { bearerTokenInterceptor } from './bearer-token.interceptor';
 import { cacheInterceptor } from './cache.interceptor';
 import { controlHeaderInterceptor } from './control-header.interceptor';
@@ -12,6 +13,8 @@ import { controlHeaderInterceptor } from './control-header.interceptor';
  */
 export const interceptorChain: HttpInterceptorFn[] = [
   bearerTokenInterceptor,
+  // Right after the token step, so it knows which requests carried the token.
+  refusedTokenInterceptor,
   baseAddressInterceptor,
   cacheInterceptor,
   controlHeaderInterceptor,

@@ -1,0 +1,35 @@
+import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { catchError, throwError } from 'rxjs';
+import { isRecord } from '../http/server-answer';
+import { AuthService } from './auth.service';
+
+/**
+ * The site's token plug-in refuses a bad or expired token with 403 (sometimes 401) and a
+ * "jwt_auth_" code, on every route, public ones included. Only a request that carried the token
+ * counts; the refusal still reaches its caller.
+ */
+export const refusedTokenInterceptor: HttpInterceptorFn = (req, next) => {
+  if (!req.headers.has('Authorization')) {
+    return next(req);
+  }
+  const auth = inject(AuthService);
+  return next(req).pipe(
+    catchError((error: unknown) => {
+      if (isTokenRefusal(error)) {
+        void auth.tokenRefused();
+      }
+      return throwError(() => error);
+    }),
+  );
+};
+
+export function isTokenRefusal(error: unknown): boolean {
+  if (!(error instanceof HttpErrorResponse) || (error.status !== 401 && error.status !== 403)) {
+    return false;
+  }
+  const code: unknown = isRecord(error.error) ? error.error['code'] : undefined;
+  return (
+    typeof code === 'string' && code.startsWith('jwt_auth_') && code !== 'jwt_auth_valid_token'
+  );
+}
