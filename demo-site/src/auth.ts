@@ -6,6 +6,7 @@ import {
   isEmail,
   normaliseEmail,
   optionalString,
+  requireParams,
   requireString,
   type Fields,
 } from './http-utils.js';
@@ -29,20 +30,47 @@ export function signInAnswer(site: Site, user: UserRecord) {
   };
 }
 
-/** The signed-in student of a request, or a 401 refusal. */
-export function authenticate(site: Site, header: string | undefined): UserRecord {
-  const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+/**
+ * What the token plug-in does with a token sent to any REST route (its validation endpoint
+ * aside): a malformed header, or a token that is bad, expired or of an unknown user, is refused
+ * with 403 before the route runs, public routes included.
+ */
+export function refuseBadToken(site: Site, path: string, header: string | undefined): void {
+  if (header === undefined || !path.startsWith('/wp-json/') || path.endsWith('/token/validate')) {
+    return;
+  }
+  tokenUser(site, header);
+}
+
+function tokenUser(site: Site, header: string): UserRecord {
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
   if (!match) {
-    throw new ApiError(401, 'jwt_auth_no_auth_header', 'Authorization header not found.');
+    throw new ApiError(403, 'jwt_auth_bad_auth_header', 'Authorization header malformed.');
   }
   const check = verifyToken(match[1]!, site.jwtSecret);
   if (!check.ok) {
-    const message = check.reason === 'expired' ? 'Expired token' : 'Invalid token';
-    throw new ApiError(401, 'jwt_auth_invalid_token', message);
+    const message =
+      check.reason === 'expired'
+        ? 'Expired token'
+        : check.reason === 'bad_signature'
+          ? 'Signature verification failed'
+          : 'Wrong number of segments';
+    throw new ApiError(403, 'jwt_auth_invalid_token', message);
   }
   const user = site.store.userById(check.payload.data.user.id);
-  if (!user) throw new ApiError(401, 'jwt_auth_invalid_token', 'User no longer exists.');
+  if (!user) throw new ApiError(403, 'jwt_auth_invalid_token', 'User ID not found in the token');
   return user;
+}
+
+/**
+ * The signed-in student of a request. Without a token the academy's own permission check
+ * refuses, as WordPress does for a visitor.
+ */
+export function authenticate(site: Site, header: string | undefined): UserRecord {
+  if (header === undefined || header.trim() === '') {
+    throw new ApiError(401, 'rest_forbidden', 'Sorry, you are not allowed to do that.');
+  }
+  return tokenUser(site, header);
 }
 
 function nicenameFor(site: Site, email: string): string {
@@ -92,18 +120,27 @@ async function login(ctx: Ctx) {
   }
   const store = ctx.site.store;
   const user = store.userByEmail(username) ?? store.data.users.find((u) => u.nicename === username);
+  // The messages are WordPress core's, in HTML, as the token plug-in passes them on.
+  if (!user && username.includes('@')) {
+    throw new ApiError(
+      403,
+      '[jwt_auth] invalid_email',
+      '<strong>Error:</strong> Unknown email address. Check again or try your username.',
+    );
+  }
   if (!user) {
     throw new ApiError(
       403,
       '[jwt_auth] invalid_username',
-      'Unknown email address. Check again or try your username.',
+      `<strong>Error:</strong> The username <strong>${escapeHtml(username)}</strong> is not registered on this site. If you are unsure of your username, try your email address instead.`,
     );
   }
   if (!(await verifyPassword(password, user.passwordHash))) {
+    const lostPassword = `${ctx.site.url}/wp-login.php?action=lostpassword`;
     throw new ApiError(
       403,
       '[jwt_auth] incorrect_password',
-      `The password you entered for the email address ${user.email} is incorrect.`,
+      `<strong>Error:</strong> The password you entered for the email address <strong>${escapeHtml(user.email)}</strong> is incorrect. <a href="${lostPassword}">Lost your password?</a>`,
     );
   }
   return { json: signInAnswer(ctx.site, user) };
@@ -146,6 +183,7 @@ function socialLogin(provider: 'google' | 'facebook') {
 async function signup(ctx: Ctx) {
   const body = await ctx.body();
   const { captchas, store } = ctx.site;
+  requireParams(body, ['email', 'password']);
   const refuse = (status: number, code: string, message: string): never => {
     const captcha = captchas.refuse(ctx.client);
     throw new ApiError(status, code, message, captcha ? { captcha } : {});
@@ -221,6 +259,7 @@ async function forgotPassword(ctx: Ctx) {
 
 async function changePassword(ctx: Ctx) {
   const body = await ctx.body();
+  requireParams(body, ['currPassword', 'newPassword']);
   const current = requireString(body, 'currPassword');
   const next = passwordField(body, 'newPassword');
   if (!(await verifyPassword(current, ctx.user.passwordHash))) {
@@ -282,3 +321,7 @@ export const authRoutes: Route[] = [
   { method: 'POST', path: `${NAMESPACE}/changeUserPassword`, auth: true, handle: changePassword },
   { method: 'POST', path: `${NAMESPACE}/changeUserDetails`, auth: true, handle: changeDetails },
 ];
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -17,6 +17,13 @@ export interface Site {
   hooks: HookTable;
   jwtSecret: string;
   testMode: boolean;
+  /** Test mode: a legal page's slug that serves a test page instead (slug -> test page slug). */
+  pageSwaps: Map<string, string>;
+  /**
+   * Whether pictures answer with CORS headers. A real uploads folder sends none, so the default is
+   * off; tests that need pictures readable by script turn it on.
+   */
+  pictureCors: boolean;
   staticDir?: string;
 }
 

@@ -23,6 +23,22 @@ export const badParam = (name: string, why: string): ApiError =>
     data: { status: 400, params: { [name]: why } },
   });
 
+/** WordPress's answer when required parameters are absent: all of them are listed. */
+export const missingParams = (names: string[]): ApiError =>
+  new ApiError(400, 'rest_missing_callback_param', `Missing parameter(s): ${names.join(', ')}`, {
+    data: { status: 400, params: names },
+  });
+
+/** Refuses a request that lacks any of the route's required parameters. */
+export function requireParams(fields: Fields | URLSearchParams, names: string[]): void {
+  const missing = names.filter((name) =>
+    fields instanceof URLSearchParams
+      ? !fields.has(name)
+      : fields[name] === undefined || fields[name] === null,
+  );
+  if (missing.length) throw missingParams(missing);
+}
+
 export const notFound = (what: string, code = 'rest_not_found'): ApiError =>
   new ApiError(404, code, `${what} not found.`);
 
@@ -73,7 +89,8 @@ function tooLarge(limit: number): ApiError {
 /** A positive whole-number id, given as a number or as decimal digits (query values are text). */
 export function requireId(fields: Fields | URLSearchParams, name: string): number {
   const raw = fields instanceof URLSearchParams ? fields.get(name) : fields[name];
-  if (raw === undefined || raw === null || raw === '') throw badParam(name, 'is required');
+  if (raw === undefined || raw === null) throw missingParams([name]);
+  if (raw === '') throw badParam(name, 'is required');
   if (typeof raw === 'number' && Number.isSafeInteger(raw) && raw > 0) return raw;
   if (typeof raw === 'string' && /^\d{1,15}$/.test(raw) && Number(raw) > 0) return Number(raw);
   throw badParam(name, 'is not a valid id');
@@ -81,7 +98,7 @@ export function requireId(fields: Fields | URLSearchParams, name: string): numbe
 
 export function requireString(fields: Fields, name: string, opts: { allowEmpty?: boolean } = {}) {
   const raw = fields[name];
-  if (raw === undefined || raw === null) throw badParam(name, 'is required');
+  if (raw === undefined || raw === null) throw missingParams([name]);
   if (typeof raw !== 'string') throw badParam(name, 'is not of type string');
   if (!opts.allowEmpty && raw.trim() === '') throw badParam(name, 'is required');
   return raw;

@@ -7,13 +7,14 @@ import {
   type Ctx,
   type Route,
 } from './context.js';
-import { ApiError, requireId } from './http-utils.js';
+import { ApiError, requireId, requireParams } from './http-utils.js';
 
 const STATUSES = ['start', 'end', 'reset'] as const;
 type LessonStatus = (typeof STATUSES)[number];
 
 async function lessonEvent(ctx: Ctx) {
   const body = await ctx.body();
+  requireParams(body, ['lessonId', 'status']);
   const lesson = lessonById(requireId(body, 'lessonId'));
   const status = body['status'];
   if (!STATUSES.includes(status as LessonStatus)) {

@@ -1,4 +1,5 @@
 import type { Rgb } from './png.js';
+import { PAGE_PICTURES } from './page-seed.js';
 import { hashPassword } from './passwords.js';
 import type { DemoState, UserRecord } from './records.js';
 
@@ -57,6 +58,10 @@ export interface PageSeed {
   slug: string;
   title: string;
   content: string;
+  /** A password-protected page: its content is not given without the password. */
+  password?: string;
+  /** Default "publish"; anything else is not public. */
+  status?: 'publish' | 'draft';
 }
 
 export interface PictureSeed {
@@ -607,29 +612,6 @@ function product(
   };
 }
 
-export const PAGES: PageSeed[] = [
-  {
-    id: 3,
-    slug: 'privacy-policy',
-    title: 'Privacy Policy',
-    content:
-      '<h2>Who we are</h2><p>Brisko Academy is an online programming school. This policy explains what we collect when you use our site and our app.</p>' +
-      '<h2>What we collect</h2><ul><li>Your name and e-mail address, to run your account.</li><li>Your learning progress, so you can continue where you left off.</li><li>Reviews you choose to leave on a course.</li></ul>' +
-      '<h2>What we never do</h2><p>We do not sell your data. Course information e-mails are only sent if you agreed to them when you signed up.</p>' +
-      '<h2>Your rights</h2><p>You can ask us to show, correct or delete your data at any time by writing to privacy@demo.brisko.test.</p>',
-  },
-  {
-    id: 5,
-    slug: 'terms-and-conditions',
-    title: 'Terms and Conditions',
-    content:
-      '<h2>1. Your account</h2><p>You are responsible for keeping your password secret. One account is for one person.</p>' +
-      '<h2>2. Courses</h2><p>Free courses may be changed or withdrawn. Paid courses stay available to you for as long as the academy offers them.</p>' +
-      '<h2>3. Fair use</h2><p>Course videos and notes are for your own learning. Do not share or republish them.</p>' +
-      '<h2>4. Contact</h2><p>Questions about these terms: support@demo.brisko.test.</p>',
-  },
-];
-
 const grey: [Rgb, Rgb] = [
   [235, 238, 242],
   [200, 206, 214],
@@ -672,6 +654,7 @@ export const PICTURES: Record<string, PictureSeed> = (() => {
     const label = p.isCurriculum ? 'PATH' : course.code;
     out[productPicturePath(p)] = { width: 400, height: 300, label, colours: course.colours };
   }
+  Object.assign(out, PAGE_PICTURES);
   out['/wp-content/uploads/2025/brand/logo-small.png'] = {
     width: 96,
     height: 32,

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { authRoutes, authenticate } from './auth.js';
+import { authRoutes, authenticate, refuseBadToken } from './auth.js';
 import { CaptchaBook } from './captcha-png.js';
 import type { Ctx, Reply, Route, Site } from './context.js';
 import { courseRoutes } from './courses.js';
@@ -119,6 +119,8 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     jwtSecret: options.jwtSecret ?? process.env['DEMO_JWT_SECRET'] ?? DEVELOPMENT_JWT_SECRET,
     testMode: options.testMode ?? false,
     staticDir: options.staticDir,
+    pageSwaps: new Map(),
+    pictureCors: false,
   };
   const origins = new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS);
   const hanging = new Set<ServerResponse>();
@@ -209,7 +211,9 @@ async function handle(
   const client = clientAddress(req);
 
   const origin = req.headers.origin;
-  if (origin && origins.has(origin)) {
+  // Files of the uploads folder are served by the web server itself, which adds no CORS headers.
+  const isUpload = path.startsWith('/wp-content/');
+  if (origin && origins.has(origin) && (!isUpload || site.pictureCors)) {
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Access-Control-Allow-Credentials', 'true');
   }
@@ -271,6 +275,9 @@ async function dispatch(
   client: string,
   req: IncomingMessage,
 ): Promise<Reply> {
+  // The token plug-in checks any token sent before a route is looked for: a bad one breaks
+  // public routes too.
+  refuseBadToken(site, path, req.headers.authorization);
   const routes = path.startsWith('/__test') ? testRoutes : ROUTES;
   const matches = matchRoute(routes, path);
   const wanted = method === 'HEAD' ? 'GET' : method;

@@ -2,6 +2,7 @@ import type { Ctx, Route } from './context.js';
 import { ApiError, badParam, requireString, type Fields } from './http-utils.js';
 import { completedLessons } from './context.js';
 import type { Hook } from './hook-table.js';
+import { PAGES, TEST_PAGES } from './page-seed.js';
 
 function optionalInt(body: Fields, name: string, min: number, max: number): number | undefined {
   const v = body[name];
@@ -83,6 +84,8 @@ export const testRoutes: Route[] = [
       await ctx.site.store.reset();
       ctx.site.captchas.clear();
       ctx.site.hooks.clear();
+      ctx.site.pageSwaps.clear();
+      ctx.site.pictureCors = false;
       return { json: { success: true } };
     },
   },
@@ -112,4 +115,35 @@ export const testRoutes: Route[] = [
     },
   },
   { method: 'GET', path: '/__test/state', handle: (ctx) => ({ json: studentState(ctx) }) },
+  {
+    method: 'POST',
+    path: '/__test/pages',
+    handle: async (ctx) => {
+      const body = await ctx.body();
+      const slug = requireString(body, 'slug');
+      if (!PAGES.some((p) => p.slug === slug)) throw badParam('slug', 'is not a legal page');
+      const showAs = body['showAs'] ?? null;
+      if (showAs === null) {
+        ctx.site.pageSwaps.delete(slug);
+      } else if (typeof showAs === 'string' && TEST_PAGES.some((p) => p.slug === showAs)) {
+        ctx.site.pageSwaps.set(slug, showAs);
+      } else {
+        throw badParam(
+          'showAs',
+          `must be null or one of ${TEST_PAGES.map((p) => p.slug).join(', ')}`,
+        );
+      }
+      return { json: { swaps: Object.fromEntries(ctx.site.pageSwaps) } };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__test/picture-cors',
+    handle: async (ctx) => {
+      const enabled = (await ctx.body())['enabled'];
+      if (typeof enabled !== 'boolean') throw badParam('enabled', 'is not of type boolean');
+      ctx.site.pictureCors = enabled;
+      return { json: { pictureCors: enabled } };
+    },
+  },
 ];

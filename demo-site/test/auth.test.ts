@@ -25,13 +25,8 @@ describe('sign-in', () => {
   });
 
   it.each([
-    [
-      'an unknown e-mail',
-      'nobody@demo.brisko.test',
-      'whatever',
-      403,
-      '[jwt_auth] invalid_username',
-    ],
+    ['an unknown e-mail', 'nobody@demo.brisko.test', 'whatever', 403, '[jwt_auth] invalid_email'],
+    ['an unknown username', 'nobody', 'whatever', 403, '[jwt_auth] invalid_username'],
     [
       'a wrong password',
       DEMO_STUDENT.email,
@@ -68,19 +63,49 @@ describe('bearer token', () => {
     return `${head}.${body}.`;
   };
 
+  it('refuses a request without a token as a visitor', async () => {
+    for (const path of ['/userCourses', '/getProducts', '/userCurrCourse']) {
+      const res = await call(demo.site, NS + path);
+      expect(res.status, path).toBe(401);
+      expect(res.body).toMatchObject({ code: 'rest_forbidden', data: { status: 401 } });
+    }
+  });
+
   it.each([
-    ['no header', undefined, 'jwt_auth_no_auth_header'],
     ['an expired token', expired, 'jwt_auth_invalid_token'],
     ['a token signed with another secret', forged, 'jwt_auth_invalid_token'],
     ['an unsigned token', unsigned, 'jwt_auth_invalid_token'],
     ['garbage', () => 'not-a-token', 'jwt_auth_invalid_token'],
-  ])('refuses %s with 401 JSON', async (_, make, code) => {
-    const token = make?.();
-    for (const path of ['/userCourses', '/getProducts', '/userCurrCourse']) {
-      const res = await call(demo.site, NS + path, { token });
-      expect(res.status, path).toBe(401);
-      expect(res.body).toMatchObject({ code, data: { status: 401 } });
+  ])('refuses %s with 403 on every route, public ones included', async (_, make, code) => {
+    const token = make();
+    for (const path of [
+      `${NS}/userCourses`,
+      `${NS}/userSignup`,
+      '/wp-json/wp/v2/pages?slug=privacy-policy',
+    ]) {
+      const res = await call(demo.site, path, { token });
+      expect(res.status, path).toBe(403);
+      expect(res.body).toMatchObject({ code, data: { status: 403 } });
     }
+  });
+
+  it('refuses a header that is no bearer token, and leaves pictures alone', async () => {
+    const headers = { Authorization: 'Basic dXNlcjpwYXNz' };
+    const page = await call(demo.site, '/wp-json/wp/v2/pages', { headers });
+    expect(page.status).toBe(403);
+    expect(page.body.code).toBe('jwt_auth_bad_auth_header');
+    const picture = await call(demo.site, '/wp-content/uploads/2025/05/classroom-300x169.png', {
+      token: 'not-a-token',
+    });
+    expect(picture.status).toBe(200);
+  });
+
+  it('gives the messages of WordPress core in HTML', async () => {
+    const res = await call(demo.site, '/wp-json/jwt-auth/v1/token', {
+      json: { username: DEMO_STUDENT.email, password: 'wrong-password' },
+    });
+    expect(res.body.message).toMatch(/^<strong>Error:<\/strong> The password you entered/);
+    expect(res.body.message).toContain('<a href="');
   });
 
   it('lets sign-up and password reset through without a token', async () => {
@@ -192,7 +217,7 @@ describe('sign-up', () => {
     ['consent as text', { consent: 'true' }, 'bko_consent_required'],
     ['an invalid e-mail', { email: 'not-an-email' }, 'bko_invalid_email'],
     ['a 5-character password', { password: '12345' }, 'bko_password_too_short'],
-    ['a missing password', { password: undefined }, 'bko_password_too_short'],
+    ['a missing password', { password: undefined }, 'rest_missing_callback_param'],
   ])('refuses %s with a message', async (_, fields, code) => {
     const res = await signup(fields);
     expect(res.status).toBe(400);

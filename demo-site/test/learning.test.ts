@@ -135,7 +135,14 @@ describe('bad input', () => {
   it.each([
     ['malformed JSON', `${NS}/lessonEvent`, 'PUT', '{"lessonId": 1011,', 400, 'rest_invalid_json'],
     ['a JSON list', `${NS}/updateCurrCourse`, 'POST', '[101]', 400, 'rest_invalid_json'],
-    ['a missing id', `${NS}/lessonEvent`, 'PUT', '{"status":"end"}', 400, 'rest_invalid_param'],
+    [
+      'a missing id',
+      `${NS}/lessonEvent`,
+      'PUT',
+      '{"status":"end"}',
+      400,
+      'rest_missing_callback_param',
+    ],
     [
       'an id as a word',
       `${NS}/lessonEvent`,
@@ -189,14 +196,14 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['/courseLessons', 'courseId=abc'],
-    ['/courseLessons', ''],
-    ['/userCompletedCourseLessons', 'courseId=-1'],
-    ['/lessonContent', 'lessonId=1e3'],
-    ['/getProductReview', 'productId='],
-  ])('%s?%s is refused with 400', async (path, query) => {
+    ['/courseLessons', 'courseId=abc', 'rest_invalid_param'],
+    ['/courseLessons', '', 'rest_missing_callback_param'],
+    ['/userCompletedCourseLessons', 'courseId=-1', 'rest_invalid_param'],
+    ['/lessonContent', 'lessonId=1e3', 'rest_invalid_param'],
+    ['/getProductReview', 'productId=', 'rest_invalid_param'],
+  ])('%s?%s is refused with 400 %s', async (path, query, code) => {
     const res = await get(`${path}?${query}`);
     expect(res.status).toBe(400);
-    expect(res.body.code).toBe('rest_invalid_param');
+    expect(res.body.code).toBe(code);
   });
 });

@@ -191,7 +191,7 @@ describe('HTTP behaviour', () => {
       slug: 'terms-and-conditions',
       title: { rendered: 'Terms and Conditions' },
     });
-    expect(terms.body[0].content.rendered).toContain('<h2>');
+    expect(terms.body[0].content.rendered).toContain('<h2 class="wp-block-heading"');
     expect((await call(site, '/wp-json/wp/v2/pages?slug=nope')).body).toEqual([]);
   });
 
