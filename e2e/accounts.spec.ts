@@ -366,7 +366,7 @@ test.describe('password reset and legal pages', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('an empty page list shows "Error loading page"', async ({ page }) => {
+  test('an empty page list ends the circle with a message and a retry', async ({ page }) => {
     await page.route(`${SITE_URL}/wp-json/wp/v2/pages?slug=terms-and-conditions`, (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -376,7 +376,10 @@ test.describe('password reset and legal pages', () => {
     );
     await openLogin(page);
     await button(page, 'Terms and Conditions').click();
-    await expect(page.locator('ion-modal .page')).toHaveText('Error loading page');
+    await expect(page.locator('ion-modal [role="alert"]')).toContainText('not available');
+    await expect(
+      page.locator('ion-modal').getByRole('button', { name: 'Try again' }),
+    ).toBeVisible();
     await expect(page.locator('ion-modal ion-spinner')).toHaveCount(0);
   });
 });

@@ -43,7 +43,8 @@ test('starts in the shell, follows the connection and asks before closing', asyn
   await expect(google).toBeDisabled();
   // Offline, a request with nothing stored for it is refused on the device: it is never sent.
   await openTerms();
-  await expect(viewer.locator('ion-spinner')).toBeVisible();
+  await expect(viewer.locator('[role="alert"]')).toContainText('Error loading page');
+  await expect(viewer.locator('ion-spinner')).toHaveCount(0);
   await closeViewer();
 
   await context.setOffline(false);

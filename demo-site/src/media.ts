@@ -1,3 +1,4 @@
+import { PAGE_PICTURES } from './page-seed.js';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -227,7 +228,7 @@ export function renderPicture(p: PictureSeed): Buffer {
 }
 
 function picture(ctx: Ctx): Reply {
-  const seed = PICTURES[ctx.path];
+  const seed = PICTURES[ctx.path] ?? PAGE_PICTURES[ctx.path];
   if (!seed) throw new ApiError(404, 'bko_file_not_found', 'File not found.');
   let png = pictureCache.get(ctx.path);
   if (!png) {

@@ -1,5 +1,4 @@
 import type { Rgb } from './png.js';
-import { PAGE_PICTURES } from './page-seed.js';
 import { hashPassword } from './passwords.js';
 import type { DemoState, UserRecord } from './records.js';
 
@@ -654,7 +653,6 @@ export const PICTURES: Record<string, PictureSeed> = (() => {
     const label = p.isCurriculum ? 'PATH' : course.code;
     out[productPicturePath(p)] = { width: 400, height: 300, label, colours: course.colours };
   }
-  Object.assign(out, PAGE_PICTURES);
   out['/wp-content/uploads/2025/brand/logo-small.png'] = {
     width: 96,
     height: 32,

@@ -28,6 +28,9 @@ import { StatusBarControl } from './status-bar/status-bar-control';
 import { BrowserSystemOpener } from './system-opener/browser-system-opener';
 import { CapacitorSystemOpener } from './system-opener/capacitor-system-opener';
 import { SystemOpener } from './system-opener/system-opener';
+import { NativePictureDownloader } from './image-cache/native-picture-downloader';
+import { PictureDownloader } from './image-cache/picture-downloader';
+import { WebPictureDownloader } from './image-cache/web-picture-downloader';
 import { CapacitorToastNotifier } from './toast/capacitor-toast-notifier';
 import { IonicToastNotifier } from './toast/ionic-toast-notifier';
 import { ToastNotifier } from './toast/toast-notifier';
@@ -69,6 +72,10 @@ export function providePhoneShell(): Provider[] {
     {
       provide: SystemOpener,
       useFactory: () => (onPhone() ? new CapacitorSystemOpener() : new BrowserSystemOpener()),
+    },
+    {
+      provide: PictureDownloader,
+      useFactory: () => (onPhone() ? new NativePictureDownloader() : new WebPictureDownloader()),
     },
   ];
 }

@@ -1,10 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { HttpResponse } from '@capacitor/core';
 import { KeyValueStore } from '../key-value/key-value-store';
 import { MemoryKeyValueStore } from '../key-value/memory-key-value-store';
 import { CachedImageComponent } from './cached-image.component';
 import { ImageCache } from './image-cache';
+import { NativePictureDownloader } from './native-picture-downloader';
 
 const PICTURE = 'https://pictures.example/figure.png';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]).buffer;
@@ -85,6 +87,53 @@ describe('image cache', () => {
     const retried = images.preload(PICTURE);
     await answer(PICTURE, PNG, { 'Content-Type': 'image/png' });
     await expect(retried).resolves.toBe(DATA);
+  });
+
+  it.each([
+    { online: true, shown: PICTURE },
+    { online: false, shown: null },
+  ])(
+    'a host without CORS headers (online: $online) shows the picture from its address, or fails',
+    async ({ online, shown }) => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+      const images = TestBed.inject(ImageCache);
+      const loading = images.preload(PICTURE).catch(() => null);
+      const request = await vi.waitFor(() => network.expectOne(PICTURE));
+      request.error(new ProgressEvent('error'), { status: 0, statusText: '' });
+
+      expect(await loading).toBe(shown);
+      expect(store.snapshot()).toEqual({});
+      vi.restoreAllMocks();
+    },
+  );
+
+  describe('on a phone', () => {
+    it.each<{ name: string; answer: Omit<HttpResponse, 'url'>; result: string | null }>([
+      {
+        name: 'keeps a picture downloaded by the native layer',
+        answer: { status: 200, headers: { 'content-type': 'image/png' }, data: 'iVBORw==' },
+        result: DATA,
+      },
+      {
+        name: 'refuses an error answer',
+        answer: { status: 404, headers: { 'Content-Type': 'text/html' }, data: '<h1>' },
+        result: null,
+      },
+      {
+        name: 'refuses an answer that is no picture',
+        answer: { status: 200, headers: { 'Content-Type': 'text/html' }, data: 'PGgxPg==' },
+        result: null,
+      },
+    ])('$name', async ({ answer, result }) => {
+      const get = vi.fn(async () => ({ ...answer, url: PICTURE }));
+      const downloader = Object.assign(new NativePictureDownloader(), { http: { get } });
+      const picture = await downloader.download(PICTURE).then(
+        (p) => `data:${p.contentType};base64,${p.base64}`,
+        () => null,
+      );
+      expect(picture).toBe(result);
+      expect(get).toHaveBeenCalledWith({ url: PICTURE, responseType: 'blob' });
+    });
   });
 
   describe('app-cached-image', () => {

@@ -1,19 +1,25 @@
-import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { KeyValueStore } from '../key-value/key-value-store';
+import { NetworkStatus } from '../network/network-status';
 import { ImageCacheConfig } from './image-cache-config';
+import { PictureDownloader, PictureUnreachableError } from './picture-downloader';
+import { WebPictureDownloader } from './web-picture-downloader';
 
 /** Never begins with "http": keys that do are cached server answers. */
 const KEY_PREFIX = 'image-cache:';
 
 /**
  * Pictures downloaded once and kept on the device. They are handed over as Base64 data
- * addresses, which stay valid after a restart and can be written into stored HTML.
+ * addresses, which stay valid after a restart and can be written into stored HTML. A picture
+ * that can be seen but not read (a browser meeting a host without CORS headers) is handed over
+ * as its own address while online: it shows, but is not kept.
  */
 @Injectable({ providedIn: 'root' })
 export class ImageCache {
-  private readonly http = inject(HttpClient);
+  // The web view's own HTTP unless the shell binds the phone's.
+  private readonly downloader =
+    inject(PictureDownloader, { optional: true }) ?? inject(WebPictureDownloader);
+  private readonly network = inject(NetworkStatus, { optional: true });
   private readonly store = inject(KeyValueStore);
   private readonly pending = new Map<string, Promise<string>>();
   private current: ImageCacheConfig = { display: 'img' };
@@ -42,30 +48,29 @@ export class ImageCache {
     if (typeof kept === 'string' && kept.startsWith('data:image/')) {
       return kept;
     }
-    const dataUrl = await this.download(url);
+    let dataUrl: string;
+    try {
+      const picture = await this.downloader.download(url);
+      dataUrl = `data:${picture.contentType};base64,${picture.base64}`;
+    } catch (error) {
+      if (error instanceof PictureUnreachableError && (await this.isOnline())) {
+        return url;
+      }
+      throw error;
+    }
     // A picture that cannot be kept can still be shown now.
     await this.store.set(key, dataUrl).catch(() => undefined);
     return dataUrl;
   }
 
-  private async download(url: string): Promise<string> {
-    const response = await firstValueFrom(
-      this.http.get(url, { responseType: 'arraybuffer', observe: 'response' }),
-    );
-    const type = (response.headers.get('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
-    // An error page or a fallback HTML page answered with 200 is no picture.
-    if (!type.startsWith('image/') || !response.body) {
-      throw new Error(`Not a picture: ${url} (${type || 'no content type'})`);
+  private async isOnline(): Promise<boolean> {
+    if (!this.network) {
+      return navigator.onLine;
     }
-    return `data:${type};base64,${toBase64(new Uint8Array(response.body))}`;
+    try {
+      return (await this.network.getStatus()).connected;
+    } catch {
+      return false;
+    }
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
 }

@@ -1,5 +1,5 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
-import { inject } from '@angular/core';
+import { inject, Injector } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
 import { isRecord } from '../http/server-answer';
 import { AuthService } from './auth.service';
@@ -13,11 +13,13 @@ export const refusedTokenInterceptor: HttpInterceptorFn = (req, next) => {
   if (!req.headers.has('Authorization')) {
     return next(req);
   }
-  const auth = inject(AuthService);
+  // Looked up only on a refusal: the account service needs the alert and loading services,
+  // which requests made before the screens exist must not wait for.
+  const injector = inject(Injector);
   return next(req).pipe(
     catchError((error: unknown) => {
       if (isTokenRefusal(error)) {
-        void auth.tokenRefused();
+        void injector.get(AuthService).tokenRefused();
       }
       return throwError(() => error);
     }),
