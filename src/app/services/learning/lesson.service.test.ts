@@ -222,7 +222,9 @@ describe('LessonService.getLessonContent', () => {
       extra: 'kept',
     });
     await vi.waitFor(() =>
-      http.expectOne('https://pictures.test/gone.png').error(new ProgressEvent('error')),
+      http
+        .expectOne('https://pictures.test/gone.png')
+        .flush(null, { status: 404, statusText: 'Not Found' }),
     );
     const result = await content;
     expect(result.lessonContent).toContain("Image couldn't be loaded");
