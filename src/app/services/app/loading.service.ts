@@ -5,6 +5,10 @@ import { LoadingController } from '@ionic/angular';
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly loadingController = inject(LoadingController);
+  // Every call moves this on, so an overlay that reaches the screen after a later call knows it
+  // is out of date: the last call wins.
+  private calls = 0;
+  private readonly onScreen = new Set<HTMLIonLoadingElement>();
 
   /** True from `present` until the next `dismiss`, also when the overlay has closed itself. */
   isLoading = false;
@@ -14,26 +18,37 @@ export class LoadingService {
    * before it is on screen.
    */
   async present(duration = 3000): Promise<void> {
+    const call = ++this.calls;
     this.isLoading = true;
     const overlay = await this.loadingController.create({ duration });
     void overlay.present().then(() => {
       console.log('presented');
-      // A dismiss that came while the overlay was being shown found nothing to close.
-      if (!this.isLoading) {
+      if (call !== this.calls || !this.isLoading) {
+        // A dismiss or another present came while this one was being shown.
         void overlay.dismiss().then(() => console.log('abort presenting'));
+        return;
       }
+      // One overlay at a time: an older one still up would outlast the dismiss of this one.
+      for (const older of [...this.onScreen]) {
+        void older.dismiss();
+      }
+      this.onScreen.add(overlay);
+      void overlay.onDidDismiss().then(() => this.onScreen.delete(overlay));
     });
   }
 
-  /** Closes the topmost overlay; nothing happens when none was asked for. */
+  /** Closes the overlay; nothing happens when none was asked for. */
   async dismiss(): Promise<void> {
     if (!this.isLoading) {
       return;
     }
+    this.calls++;
     this.isLoading = false;
-    // The overlay may have closed itself already; that is no failure.
-    const closed = await this.loadingController.dismiss().catch(() => false);
-    if (closed) {
+    // An overlay that closed itself when its time ran out is no longer listed; that is no failure.
+    const closed = await Promise.all(
+      [...this.onScreen].map((overlay) => overlay.dismiss().catch(() => false)),
+    );
+    if (closed.some(Boolean)) {
       console.log('dismissed');
     }
   }
