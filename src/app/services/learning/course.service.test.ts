@@ -123,6 +123,9 @@ describe('CourseService.getUserCourses', () => {
     [0, 5, 0],
     [3, 3, 100],
     [0, 0, 0],
+    // Exact shares that a division first would push past the whole number.
+    [11, 20, 55],
+    [7, 25, 28],
   ])('offline, %i of %i lessons completed shows %i', (done, total, figure) => {
     const lessons = Array.from({ length: total }, (_, i) => ({ isCompleted: i < done }) as Lesson);
     expect(offlineCompletion(lessons)).toBe(figure);

@@ -175,7 +175,8 @@ export function offlineCompletion(lessons: Lesson[]): number {
     return 0;
   }
   const completed = lessons.filter((lesson) => lesson.isCompleted).length;
-  return Math.ceil((completed / lessons.length) * 100);
+  // Multiplied first: the product is exact, so an exact share is not rounded up past itself.
+  return Math.ceil((completed * 100) / lessons.length);
 }
 
 function sameCourse(a: Course, b: Course | undefined): boolean {
