@@ -18,6 +18,7 @@ import {
 import { ControlHeader } from './control-header';
 import { OfflineError } from './offline-error';
 import { ACADEMY, provideRequestChainTesting } from './testing/request-chain-testing';
+import { OfflineService } from '../store/offline.service';
 import { TimeoutError } from './timeout-error';
 
 const PATH = buildApiPath('/courseLessons');
@@ -100,6 +101,7 @@ describe('cache step', () => {
   }
 
   const goOffline = () => connection.emit({ connected: false, connectionType: 'none' });
+  const goOnline = () => connection.emit({ connected: true, connectionType: 'wifi' });
 
   describe('online', () => {
     const cases: {
@@ -218,12 +220,43 @@ describe('cache step', () => {
   describe('offline', () => {
     beforeEach(goOffline);
 
-    it('answers any request from its entry, however old', async () => {
+    it('answers a GET from its entry, however old, also one not marked cacheable', async () => {
       await keep({ lessons: [1] }, 365 * 24 * 3600);
-      const outcome = send({}, { method: 'POST' });
+      const outcome = send({});
       await settle();
 
       expect(outcome.response?.body).toEqual({ lessons: [1] });
+    });
+
+    // A write answered from the store would count as reported and never be logged for the replay.
+    it.each(['POST', 'PUT', 'DELETE'])(
+      'fails a %s with OfflineError even with an entry under its key',
+      async (method) => {
+        await keep({ lessons: [1] }, 10);
+        const outcome = send({}, { method });
+        await settle();
+
+        expect(outcome.error).toBeInstanceOf(OfflineError);
+      },
+    );
+
+    it('stores nothing for a request not marked cacheable that went online during its read', async () => {
+      let release = () => undefined as void;
+      const get = store.get.bind(store);
+      vi.spyOn(store, 'get').mockImplementationOnce(async (key) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return get(key);
+      });
+      const outcome = send({});
+      await settle();
+      goOnline();
+      release();
+      await settle();
+      network.expectOne(KEY).flush({ accepted: true });
+      await settle();
+
+      expect(outcome.response?.body).toEqual({ accepted: true });
+      expect(store.snapshot()[KEY]).toBeUndefined();
     });
 
     it('fails at once with OfflineError when nothing is stored, without a repeat', async () => {
@@ -283,6 +316,30 @@ describe('cache step', () => {
       expect(attempts.every((request) => request.cancelled)).toBe(true);
       expect(outcome.error).toBeInstanceOf(TimeoutError);
       network.expectNone(KEY);
+    });
+
+    // A write that timed out may have reached the site: sent again, a password change would go
+    // with the old password.
+    it.each([
+      { method: 'GET', attempts: 3 },
+      { method: 'HEAD', attempts: 3 },
+      { method: 'POST', attempts: 1 },
+      { method: 'PUT', attempts: 1 },
+      { method: 'DELETE', attempts: 1 },
+    ])('sends a timed-out $method $attempts time(s) in all', async ({ method, attempts }) => {
+      const outcome = send(
+        { [ControlHeader.Retries]: '2', [ControlHeader.Timeout]: '1000' },
+        { method },
+      );
+      for (let attempt = 0; attempt < attempts; attempt++) {
+        await settle();
+        network.expectOne(KEY);
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      await settle();
+
+      network.expectNone(KEY);
+      expect(outcome.error).toBeInstanceOf(TimeoutError);
     });
 
     it('uses the default time-out and number of retries without control headers', async () => {
@@ -399,6 +456,26 @@ describe('cache step', () => {
 
       expect(first.cancelled).toBe(true);
       expect(outcome.response?.body).toEqual(['kept']);
+    });
+  });
+
+  describe('a sign-out while a request runs', () => {
+    it("neither stores nor serves the previous student's late answer", async () => {
+      const before = send();
+      await settle();
+      const request = network.expectOne(KEY);
+      TestBed.inject(OfflineService).clearCache();
+      request.flush(['student A']);
+      await settle();
+      expect(before.response?.body).toEqual(['student A']);
+
+      const after = send();
+      await settle();
+      network.expectOne(KEY).flush(['student B']);
+      await settle();
+
+      expect(after.response?.body).toEqual(['student B']);
+      expect(store.snapshot()[KEY]).toMatchObject({ data: ['student B'] });
     });
   });
 

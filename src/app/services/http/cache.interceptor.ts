@@ -44,14 +44,18 @@ export class CacheInterceptor {
   private readonly injector = inject(Injector);
 
   intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
-    const retries = readWholeNumber(req.headers.get(ControlHeader.Retries), 0) ?? DEFAULT_RETRIES;
     const timeoutMs =
       readWholeNumber(req.headers.get(ControlHeader.Timeout), 1) ?? DEFAULT_TIMEOUT_MS;
+    const attempt = this.attempt(req, next, timeoutMs);
+    // A write that timed out may have been carried out all the same; sent again, a password
+    // change would go with the old password and a sign-up would find its own account.
+    if (!REPEATABLE_METHODS.has(req.method)) {
+      return attempt;
+    }
+    const retries = readWholeNumber(req.headers.get(ControlHeader.Retries), 0) ?? DEFAULT_RETRIES;
     // Each subscription is a new attempt, which asks anew whether the device is online and what
     // is stored.
-    return this.attempt(req, next, timeoutMs).pipe(
-      retry({ count: retries, delay: repeatTimeouts }),
-    );
+    return attempt.pipe(retry({ count: retries, delay: repeatTimeouts }));
   }
 
   _isCacheable(req: HttpRequest<unknown>): boolean {
@@ -59,7 +63,8 @@ export class CacheInterceptor {
   }
 
   _canUseCache(req: HttpRequest<unknown>, entry: CachedRequest | null): boolean {
-    if (!entry) {
+    // A stored answer stands for a read; a write answered from it would never reach the site.
+    if (!entry || req.method !== 'GET') {
       return false;
     }
     if (!this.app.isOnline) {
@@ -79,11 +84,18 @@ export class CacheInterceptor {
     return periodSeconds > 0 && entry.cachedAt + periodSeconds * 1000 > Date.now();
   }
 
-  /** Sends, inlines the pictures of an HTML answer and stores what the caller receives. */
-  _sendRequest(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
+  /**
+   * Sends, inlines the pictures of an HTML answer and stores what the caller receives, unless the
+   * store was wiped (a sign-out) since `generation`, when the request was made.
+   */
+  _sendRequest(
+    req: HttpRequest<unknown>,
+    next: HttpHandlerFn,
+    generation = this.offline.generation,
+  ): Observable<HttpEvent<unknown>> {
     return next(req).pipe(
       concatMap((event) =>
-        event instanceof HttpResponse ? from(this.delivered(req, event)) : of(event),
+        event instanceof HttpResponse ? from(this.delivered(req, event, generation)) : of(event),
       ),
     );
   }
@@ -101,6 +113,7 @@ export class CacheInterceptor {
   ): Observable<HttpEvent<unknown>> {
     return new Observable<HttpEvent<unknown>>((subscriber) => {
       let sending: Subscription | null = null;
+      const generation = this.offline.generation;
       const clock: AttemptClock = {
         timer: null,
         restart() {
@@ -119,8 +132,13 @@ export class CacheInterceptor {
         },
       };
       clock.restart();
-      if (!this._isCacheable(req) && this.app.isOnline) {
+      const cacheable = this._isCacheable(req);
+      if (!cacheable && this.app.isOnline) {
         sending = this.sendTimed(req, next, clock, subscriber, false);
+      } else if (req.method !== 'GET') {
+        // Offline, a write fails at once, so that the learning service logs it for the replay.
+        clock.stop();
+        subscriber.error(new OfflineError(req.urlWithParams));
       } else {
         this.offline.retrieveRequest(req.url, req.params.toString()).then(
           (entry) => {
@@ -141,7 +159,8 @@ export class CacheInterceptor {
             } else if (!this.app.isOnline) {
               subscriber.error(new OfflineError(req.urlWithParams));
             } else {
-              sending = this.sendTimed(req, next, clock, subscriber, true);
+              // Online again during the read: only a cacheable answer may be stored.
+              sending = this.sendTimed(req, next, clock, subscriber, cacheable, generation);
             }
           },
           (error: unknown) => subscriber.error(error),
@@ -164,12 +183,13 @@ export class CacheInterceptor {
     clock: AttemptClock,
     subscriber: Subscriber<HttpEvent<unknown>>,
     store: boolean,
+    generation = this.offline.generation,
   ): Subscription {
     const timedNext: HttpHandlerFn = (request) =>
       next(request).pipe(
         tap((event) => (event instanceof HttpResponse ? clock.stop() : clock.restart())),
       );
-    return (store ? this._sendRequest(req, timedNext) : timedNext(req)).subscribe({
+    return (store ? this._sendRequest(req, timedNext, generation) : timedNext(req)).subscribe({
       next: (event) => subscriber.next(event),
       error: (error: unknown) => subscriber.error(error),
       complete: () => subscriber.complete(),
@@ -179,6 +199,7 @@ export class CacheInterceptor {
   private async delivered(
     req: HttpRequest<unknown>,
     response: HttpResponse<unknown>,
+    generation: number,
   ): Promise<HttpResponse<unknown>> {
     let answer = response;
     const body = response.body;
@@ -189,6 +210,10 @@ export class CacheInterceptor {
       } catch {
         // The answer is still worth having with its pictures as they were.
       }
+    }
+    if (!this.offline.isCurrent(generation)) {
+      // The previous student's answer; the next one must not be served it.
+      return answer;
     }
     // Not waited for: a failed write must not fail the answer, and the store applies writes in
     // order, so a later read sees this one.
@@ -205,6 +230,9 @@ interface AttemptClock {
   restart(): void;
   stop(): void;
 }
+
+/** Methods that read only, and so may be sent again. */
+const REPEATABLE_METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD']);
 
 /** Only a time-out is worth another go, and at once. */
 function repeatTimeouts(error: unknown): Observable<true> {

@@ -142,6 +142,27 @@ describe('OfflineService', () => {
       await expect(offline.retrieveRequest(LESSON, '')).resolves.toBeNull();
     });
 
+    it("gives a read made just after a sign-out's wipe began nothing of the old answers", async () => {
+      await offline.storeRequest(LESSON, '', ['student A']);
+      // A new set of services over the same store: nothing in memory yet.
+      const restarted = TestBed.runInInjectionContext(() => new OfflineService());
+      restarted.clearCache();
+      const read = restarted.retrieveRequest(LESSON, '');
+
+      await expect(read).resolves.toBeNull();
+      await vi.waitFor(() => expect(store.snapshot()).toEqual({}));
+      await expect(restarted.retrieveRequest(LESSON, '')).resolves.toBeNull();
+    });
+
+    it('keeps an answer stored while a wipe runs, in the store as in memory', async () => {
+      offline.clearCache();
+      await offline.storeRequest(LESSON, '', ['student B']);
+      await vi.waitFor(() => expect(Object.keys(store.snapshot())).toEqual([LESSON]));
+
+      const restarted = TestBed.runInInjectionContext(() => new OfflineService());
+      expect((await restarted.retrieveRequest(LESSON, ''))?.data).toEqual(['student B']);
+    });
+
     it('does not keep what a read found when a write overtook it', async () => {
       await offline.storeRequest(LESSON, '', ['old']);
       // A new set of services over the same store: nothing read yet.

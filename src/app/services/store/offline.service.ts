@@ -35,6 +35,19 @@ export class OfflineService {
   private recentSize = 0;
   // Moved on by every change, so that a read overtaken by a change does not put back what it found.
   private changes = 0;
+  // Moved on by every wipe: what was asked for before a wipe (the previous student's answers)
+  // must not enter the memo or the store after it.
+  private wipes = 0;
+  private wiping: Promise<void> | null = null;
+
+  /** Tells, with `isCurrent`, whether a wipe came between asking for an answer and storing it. */
+  get generation(): number {
+    return this.wipes;
+  }
+
+  isCurrent(generation: number): boolean {
+    return generation === this.wipes;
+  }
 
   /** Address and serialised query: every cache key begins with "http", no other key does. */
   _generateCacheKey(url: string, params: string): string {
@@ -50,7 +63,11 @@ export class OfflineService {
     const key = this._generateCacheKey(url, params);
     const entry = new CachedRequest(url, data, meta);
     this.changes++;
-    const written = this.store.set(key, entry);
+    // After a running wipe, or the wipe's last step would remove what the memo still holds.
+    const wiping = this.wiping;
+    const written = wiping
+      ? wiping.then(() => this.store.set(key, entry))
+      : this.store.set(key, entry);
     // Copied now: the caller goes on using `data`.
     const kept = this.remember(key, entry);
     return written.catch((error: unknown) => {
@@ -75,8 +92,13 @@ export class OfflineService {
       return copyEntry(recent.entry);
     }
     const changes = this.changes;
+    const generation = this.wipes;
+    // A read slipped in before a running wipe reaches its key would find the old answer.
+    if (this.wiping) {
+      await this.wiping;
+    }
     const entry = CachedRequest.read(await this.store.get(key));
-    if (entry && changes === this.changes) {
+    if (entry && changes === this.changes && generation === this.wipes) {
       this.remember(key, entry);
     }
     return entry;
@@ -105,12 +127,23 @@ export class OfflineService {
    */
   clearCache(): void {
     this.changes++;
+    this.wipes++;
     this.recent.clear();
     this.recentSize = 0;
-    const wipe = this.store
-      .keys()
+    const wipe = (this.wiping ?? Promise.resolve())
+      .then(() => this.store.keys())
       .then((keys) => Promise.all(keys.map((key) => this.store.set(key, ''))))
       .finally(() => this.store.clear());
+    const done: Promise<void> = wipe.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.wiping = done;
+    void done.then(() => {
+      if (this.wiping === done) {
+        this.wiping = null;
+      }
+    });
     // The token may live in a store of its own.
     void Promise.all([wipe, this.tokens.remove()]).catch(() => undefined);
   }
