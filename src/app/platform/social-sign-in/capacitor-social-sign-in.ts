@@ -1,6 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login';
-import { FacebookLoginResult, GoogleSignInResult, SocialSignIn } from './social-sign-in';
+import {
+  FacebookLoginResult,
+  GoogleSignInResult,
+  SignInNotConfiguredError,
+  SocialSignIn,
+} from './social-sign-in';
 import { SOCIAL_SIGN_IN_CONFIG } from './social-sign-in-config';
 
 /** Google and Facebook sign-in through one Capacitor plug-in, initialised once on first use. */
@@ -27,6 +32,9 @@ export class CapacitorSocialSignIn extends SocialSignIn {
   }
 
   async facebookLogin(permissions: string[]): Promise<FacebookLoginResult> {
+    if (!isFacebookAppId(this.config.facebookAppId)) {
+      throw new SignInNotConfiguredError('facebook');
+    }
     const SocialLogin = await this.initialize();
     const { result } = await SocialLogin.login({ provider: 'facebook', options: { permissions } });
     const accessToken = result.accessToken?.token;
@@ -59,7 +67,7 @@ export class CapacitorSocialSignIn extends SocialSignIn {
           mode: 'online',
         },
       };
-      if (this.config.facebookAppId) {
+      if (isFacebookAppId(this.config.facebookAppId)) {
         options.facebook = { appId: this.config.facebookAppId };
       }
       this.initialized = import('@capgo/capacitor-social-login')
@@ -74,4 +82,9 @@ export class CapacitorSocialSignIn extends SocialSignIn {
     }
     return this.initialized;
   }
+}
+
+/** Facebook app ids are digits; a placeholder left in the settings is none. */
+function isFacebookAppId(id: string | undefined): id is string {
+  return id !== undefined && /^\d+$/.test(id);
 }

@@ -5,7 +5,7 @@ export interface SocialSignInConfig {
   googleWebClientId: string;
   /** Needed for Google sign-in on iOS; without it the plug-in falls back to its native settings. */
   googleIosClientId?: string;
-  /** Without it Facebook sign-in fails (and so ends the flow quietly). */
+  /** Without it (or with a placeholder) Facebook sign-in fails with `SignInNotConfiguredError`. */
   facebookAppId?: string;
 }
 

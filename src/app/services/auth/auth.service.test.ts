@@ -11,10 +11,13 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
-import { filter, firstValueFrom, Observable, switchMap } from 'rxjs';
+import { filter, firstValueFrom, Observable, switchMap, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment.e2e';
 import { ENVIRONMENT } from '../../environment.token';
-import { SocialSignIn } from '../../platform/social-sign-in/social-sign-in';
+import {
+  SignInNotConfiguredError,
+  SocialSignIn,
+} from '../../platform/social-sign-in/social-sign-in';
 import {
   MemoryKeyValueStore,
   MemorySecureStore,
@@ -22,6 +25,7 @@ import {
 } from '../../platform/testing';
 import {
   AuthService,
+  FACEBOOK_NOT_CONFIGURED_MESSAGE,
   SOMETHING_WENT_WRONG_MESSAGE,
   TOKEN_REFUSED_MESSAGE,
   UNEXPECTED_ERROR_MESSAGE,
@@ -30,6 +34,7 @@ import {
 import { LoadingService } from '../app/loading.service';
 import { bearerTokenInterceptor } from '../http/bearer-token.interceptor';
 import { refusedTokenInterceptor } from './refused-token.interceptor';
+import { TimeoutError } from '../http/timeout-error';
 
 const NOW_MS = Date.UTC(2026, 0, 15, 12, 0, 0);
 const NOW_S = NOW_MS / 1000;
@@ -471,6 +476,26 @@ describe('AuthService', () => {
       expect(secure.items.size).toBe(0);
     });
 
+    // The cache step sends a write once; one that timed out may have been carried out.
+    it.each([
+      { name: 'sign-up', run: register, says: /your account may have been created/ },
+      { name: 'password change', run: password, says: /your change may have been saved/ },
+      { name: 'details change', run: details, says: /your change may have been saved/ },
+    ])('a $name that timed out says what may have happened', async ({ run, says }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { auth, client, events } = setUp();
+      vi.spyOn(client, 'post').mockReturnValue(
+        throwError(() => new TimeoutError('https://academy.test/x', 10_000)),
+      );
+
+      const { error } = await outcome(run(auth));
+
+      expect(error).toBeInstanceOf(TimeoutError);
+      const alerts = events.filter((e) => e.startsWith('alert'));
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0]).toMatch(says);
+    });
+
     it('hands the sign-up refusal to the caller unchanged, CAPTCHA included', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { auth, http, events } = setUp();
@@ -654,6 +679,13 @@ describe('AuthService', () => {
       req.flush({ token: jwt({}) });
       await flow;
       expect(auth.isAuthenticated()).toBe(true);
+    });
+
+    it('a Facebook tap in a build without a Facebook app id says so', async () => {
+      const { auth, social, events } = setUp();
+      social.facebookLogin.mockRejectedValue(new SignInNotConfiguredError('facebook'));
+      await auth.signInWithFacebook();
+      expect(events).toEqual(['state false', `alert Error: ${FACEBOOK_NOT_CONFIGURED_MESSAGE}`]);
     });
 
     it.each([

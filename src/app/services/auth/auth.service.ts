@@ -15,7 +15,10 @@ import {
 } from 'rxjs';
 import { ENVIRONMENT } from '../../environment.token';
 import { KeyValueStore } from '../../platform/key-value/key-value-store';
-import { SocialSignIn } from '../../platform/social-sign-in/social-sign-in';
+import {
+  SignInNotConfiguredError,
+  SocialSignIn,
+} from '../../platform/social-sign-in/social-sign-in';
 import {
   AccountErrorBody,
   accountErrorBody,
@@ -29,6 +32,7 @@ import {
 } from './account';
 import { logError } from '../app/diagnostics';
 import { buildApiPath } from '../http/build-api-path';
+import { TimeoutError } from '../http/timeout-error';
 import { LoadingService } from '../app/loading.service';
 import { serverHtmlToText } from '../app/sanitize-server-html';
 import { OfflineService } from '../store/offline.service';
@@ -49,6 +53,20 @@ export const UNEXPECTED_ERROR_MESSAGE = 'Unexpected error has occurred. Please, 
 export const SOMETHING_WENT_WRONG_MESSAGE = 'Something went wrong';
 export const TOKEN_REFUSED_MESSAGE =
   'Your sign-in is no longer valid. Please sign in again to continue.';
+export const FACEBOOK_NOT_CONFIGURED_MESSAGE =
+  'Facebook sign-in is not available in this version of the app. Please sign in with your e-mail address or with Google.';
+
+// A request that timed out may still have been carried out by the site; it is never sent again,
+// so the student is told what to check before trying once more.
+const TIMED_OUT_MESSAGES: Record<AccountOperation, string> = {
+  signIn: 'The academy did not answer in time. Please check your connection and try again.',
+  register:
+    'The academy did not answer in time, so your account may have been created. Please try signing in before signing up again.',
+  resetPassword:
+    'The academy did not answer in time. The e-mail may still arrive; please wait a few minutes before asking again.',
+  change:
+    'The academy did not answer in time, so your change may have been saved. Please check your profile before trying again.',
+};
 
 const FORM_ENCODED = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
 
@@ -228,14 +246,20 @@ export class AuthService {
     }
   }
 
-  /** Facebook sign-in through the platform's plug-in; a cancel or plug-in failure ends it quietly. */
+  /**
+   * Facebook sign-in through the platform's plug-in; a cancel or plug-in failure ends it quietly,
+   * a build without a Facebook app id says so.
+   */
   async signInWithFacebook(): Promise<void> {
     let accessToken: unknown;
     try {
       ({
         authResponse: { accessToken },
       } = await this.social.facebookLogin(['public_profile', 'email']));
-    } catch {
+    } catch (error) {
+      if (error instanceof SignInNotConfiguredError) {
+        this.showAlert(FACEBOOK_NOT_CONFIGURED_MESSAGE);
+      }
       return;
     }
     if (typeof accessToken === 'string' && accessToken !== '') {
@@ -352,7 +376,11 @@ export class AuthService {
     error: unknown,
   ): Observable<never> {
     logError(logLabel, error);
-    this.showAlert(failureMessage(operation, accountErrorBody(error)));
+    this.showAlert(
+      error instanceof TimeoutError
+        ? TIMED_OUT_MESSAGES[operation]
+        : failureMessage(operation, accountErrorBody(error)),
+    );
     return throwError(() => error);
   }
 
