@@ -4,6 +4,8 @@ import type { NativeBridge } from './native-bridge';
 export interface CordovaGlobals {
   cordova?: {
     exec?: NativeBridge['exec'];
+    /** Module lookup; 'cordova/plugin_list' lists the installed plug-in modules. */
+    require?: (id: string) => unknown;
     plugins?: {
       backgroundMode?: {
         enable(): void;

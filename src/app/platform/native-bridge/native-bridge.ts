@@ -7,6 +7,8 @@ export interface NativeBridge {
     action: string,
     args: unknown[],
   ): void;
+  /** True when the native side has the service; calls to a missing one only fail. */
+  hasService(service: string): boolean;
 }
 
 /** Holds the bridge, or null where there is none (a plain browser). */

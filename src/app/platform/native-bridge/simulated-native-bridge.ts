@@ -22,6 +22,10 @@ export class SimulatedNativeBridge implements NativeBridge {
     };
   }
 
+  hasService(service: string): boolean {
+    return this.services.has(service);
+  }
+
   readonly exec: NativeBridge['exec'] = (success, error, service, action, args) => {
     const handler = this.services.get(service);
     const later = (callback: (value?: unknown) => void) => (value?: unknown) =>

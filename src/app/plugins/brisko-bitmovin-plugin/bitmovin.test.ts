@@ -13,6 +13,7 @@ describe('Bitmovin', () => {
         if (answer === 'success') success({ event: 'complete' });
         else error('boom');
       },
+      hasService: (service) => service === 'Bitmovin',
     };
     return { bridge, calls, fail: () => (answer = 'error') };
   }
@@ -49,11 +50,16 @@ describe('Bitmovin', () => {
     expect(() => plugin.stopDownload(1)).not.toThrow();
   });
 
-  it('is absent where there is no native bridge', () => {
+  it('is present only where the native side has its service', () => {
     const ref = { bridge: null as NativeBridge | null };
     TestBed.configureTestingModule({ providers: [{ provide: NativeBridgeRef, useValue: ref }] });
     const bitmovin = TestBed.inject(BitmovinRef);
     expect(bitmovin.bitmovin).toBeNull();
+
+    // A phone built without the plug-in still has a bridge.
+    ref.bridge = { ...recordingBridge().bridge, hasService: () => false };
+    expect(bitmovin.bitmovin).toBeNull();
+
     ref.bridge = recordingBridge().bridge;
     expect(bitmovin.bitmovin).toBeInstanceOf(Bitmovin);
   });

@@ -4,7 +4,7 @@ export type BitmovinSuccess = (result?: unknown) => void;
 export type BitmovinError = (reason?: unknown) => void;
 export type VideoQuality = 1080 | 720 | 540;
 
-const SERVICE = 'Bitmovin';
+export const BITMOVIN_SERVICE = 'Bitmovin';
 
 /**
  * The native video plug-in: downloads protected lesson videos, keeps each under its lesson id,
@@ -85,7 +85,7 @@ export class Bitmovin {
     this.bridge.exec(
       (result) => success?.(result),
       (reason) => error?.(reason),
-      SERVICE,
+      BITMOVIN_SERVICE,
       action,
       args,
     );

@@ -36,10 +36,12 @@ interface PluginCall {
   error: (e?: unknown) => void;
 }
 
-function setup(options: { plugin?: boolean; sqlite?: Sqlite } = {}) {
+/** `plugin`: false for no native side at all, 'not installed' for a bridge without the plug-in. */
+function setup(options: { plugin?: boolean | 'not installed'; sqlite?: Sqlite } = {}) {
   const calls: PluginCall[] = [];
   const bridge: NativeBridge = {
     exec: (success, error, _service, action, args) => calls.push({ action, args, success, error }),
+    hasService: (service) => service === 'Bitmovin' && options.plugin !== 'not installed',
   };
   TestBed.configureTestingModule({
     providers: [
@@ -342,7 +344,8 @@ describe('LessonService video downloads', () => {
 
   it.each([
     ['a text lesson', true, { ...videoContent, lessonType: 'text' }],
-    ['no plug-in', false, videoContent],
+    ['no native side', false, videoContent],
+    ['a native side without the plug-in', 'not installed' as const, videoContent],
   ])(
     'with %s the plug-in is not called and nothing is recorded',
     async (_name, plugin, content) => {
@@ -396,6 +399,15 @@ describe('LessonService video downloads', () => {
 
     expect([await ok, await refused, await text]).toEqual([12, '{"code":"busy"}', 5]);
     expect(ctx.calls.map((c) => c.args)).toEqual([['12'], ['12']]);
+  });
+
+  it('deletes nothing where the native side lacks the plug-in, and delivers the lesson id', async () => {
+    const ctx = setup({ plugin: 'not installed' });
+    const lesson = { id: 12, lessonType: 'video-azure' } as Lesson;
+
+    expect(await firstValueFrom(ctx.lessons.deleteDownloadedVideo(lesson))).toBe(12);
+    expect(ctx.lessons.hasVideoPlugin).toBe(false);
+    expect(ctx.calls).toEqual([]);
   });
 
   it('plays a downloaded video: positions as numbers, then "ended"', async () => {
