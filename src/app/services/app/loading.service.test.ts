@@ -36,11 +36,16 @@ describe('LoadingService', () => {
   });
 
   it('closes an overlay dismissed before it was on screen as soon as it gets there', async () => {
-    // The dismiss follows the moment `present` completes, as a caller's next line would.
-    await settled(loading.present().then(() => loading.dismiss()));
-    await pass(1000);
+    // The dismiss follows the moment `present` completes, as a caller's next line would; it
+    // completes only once the overlay is gone again, so that an alert opened next is not behind it.
+    await settled(
+      loading
+        .present()
+        .then(() => loading.dismiss())
+        .then(() => console.log('dismiss completed')),
+    );
 
-    expect(messages()).toEqual(['presented', 'abort presenting']);
+    expect(messages()).toEqual(['presented', 'abort presenting', 'dismiss completed']);
     expect(overlaysOnScreen()).toBe(0);
     expect(loading.isLoading).toBe(false);
   });

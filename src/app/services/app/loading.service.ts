@@ -1,6 +1,14 @@
 import { inject, Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 
+interface Overlay {
+  element: HTMLIonLoadingElement;
+  /** The number of the `present` call that made it. */
+  call: number;
+  /** Settles once it has been on screen (and, if out of date by then, closed again). */
+  shown: Promise<void>;
+}
+
 /** The loading overlay: a spinner that blocks the screen while a request runs. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
@@ -8,7 +16,8 @@ export class LoadingService {
   // Every call moves this on, so an overlay that reaches the screen after a later call knows it
   // is out of date: the last call wins.
   private calls = 0;
-  private readonly onScreen = new Set<HTMLIonLoadingElement>();
+  private readonly creating = new Set<Promise<unknown>>();
+  private readonly overlays = new Set<Overlay>();
 
   /** True from `present` until the next `dismiss`, also when the overlay has closed itself. */
   isLoading = false;
@@ -20,35 +29,54 @@ export class LoadingService {
   async present(duration = 3000): Promise<void> {
     const call = ++this.calls;
     this.isLoading = true;
-    const overlay = await this.loadingController.create({ duration });
-    void overlay.present().then(() => {
+    const created = this.loadingController.create({ duration });
+    this.creating.add(created);
+    let element: HTMLIonLoadingElement;
+    try {
+      element = await created;
+    } finally {
+      this.creating.delete(created);
+    }
+    const shown = element.present().then(async () => {
       console.log('presented');
       if (call !== this.calls || !this.isLoading) {
         // A dismiss or another present came while this one was being shown.
-        void overlay.dismiss().then(() => console.log('abort presenting'));
+        await element.dismiss();
+        console.log('abort presenting');
         return;
       }
       // One overlay at a time: an older one still up would outlast the dismiss of this one.
-      for (const older of [...this.onScreen]) {
-        void older.dismiss();
+      for (const older of this.overlays) {
+        if (older.element !== element) {
+          void older.element.dismiss();
+        }
       }
-      this.onScreen.add(overlay);
-      void overlay.onDidDismiss().then(() => this.onScreen.delete(overlay));
     });
+    const overlay: Overlay = { element, call, shown };
+    this.overlays.add(overlay);
+    void element.onDidDismiss().then(() => this.overlays.delete(overlay));
   }
 
-  /** Closes the overlay; nothing happens when none was asked for. */
+  /**
+   * Closes the overlays of the calls before it; nothing happens when none was asked for.
+   * Completes once they are closed, also those still on their way to the screen, so that an
+   * alert opened next is not hidden behind one.
+   */
   async dismiss(): Promise<void> {
     if (!this.isLoading) {
       return;
     }
-    this.calls++;
+    const last = this.calls++;
     this.isLoading = false;
-    // An overlay that closed itself when its time ran out is no longer listed; that is no failure.
-    const closed = await Promise.all(
-      [...this.onScreen].map((overlay) => overlay.dismiss().catch(() => false)),
-    );
-    if (closed.some(Boolean)) {
+    await Promise.all([...this.creating].map((created) => created.catch(() => undefined)));
+    const closing = [...this.overlays]
+      .filter((overlay) => overlay.call <= last)
+      .map(async ({ element, shown }) => {
+        await shown.catch(() => undefined);
+        // An overlay that closed itself, or was closed as out of date, is no failure.
+        return element.dismiss().catch(() => false);
+      });
+    if ((await Promise.all(closing)).some(Boolean)) {
       console.log('dismissed');
     }
   }
