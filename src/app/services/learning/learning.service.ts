@@ -73,10 +73,13 @@ export class LearningService {
   ): Observable<true> {
     return this.updateLessonStatus(lessonId, status).pipe(
       map(() => {
-        void this.offline.removeFromCache(buildApiPath('/userCourses')).catch(() => undefined);
-        if (courseId !== undefined) {
-          this.lessons.deleteCachedCompletedLessons(courseId).subscribe({ error: () => undefined });
-        }
+        void this._reviseProgress(courseId, (completed) =>
+          status === 'reset'
+            ? completed.filter((id) => id !== lessonId)
+            : completed.includes(lessonId)
+              ? completed
+              : [...completed, lessonId],
+        );
         this.coursesChangedEvents.next();
         return true as const;
       }),
@@ -144,17 +147,7 @@ export class LearningService {
    */
   resetCourseProgress(courseId: number, options: LearningReportOptions = {}): Observable<true> {
     return this.http.post<unknown>(buildApiPath('/resetCourseProgress'), { courseId }).pipe(
-      switchMap(() =>
-        from(
-          Promise.allSettled([
-            this.offline.removeFromCache(buildApiPath('/userCourses')),
-            this.offline.removeFromCache(
-              buildApiPath('/userCompletedCourseLessons'),
-              `courseId=${courseId}`,
-            ),
-          ]),
-        ),
-      ),
+      switchMap(() => from(this._reviseProgress(courseId, () => [], 0))),
       map(() => {
         this.coursesChangedEvents.next();
         return true as const;
@@ -172,6 +165,34 @@ export class LearningService {
     return this.lessons.getCourseLessons(courseId);
   }
 
+  /**
+   * Applies a change the site accepted to the stored answers that carry progress: they stay
+   * readable offline, and online the next read asks the site. Never fails.
+   */
+  private async _reviseProgress(
+    courseId: number | undefined,
+    completed: (ids: unknown[]) => unknown[],
+    figure?: number,
+  ): Promise<void> {
+    const revisions = [
+      this.offline.reviseCachedAnswer(buildApiPath('/userCourses'), '', (answer) =>
+        figure === undefined || courseId === undefined
+          ? answer
+          : withCourseFigure(answer, courseId, figure),
+      ),
+    ];
+    if (courseId !== undefined) {
+      revisions.push(
+        this.offline.reviseCachedAnswer(
+          buildApiPath('/userCompletedCourseLessons'),
+          `courseId=${courseId}`,
+          (answer) => (Array.isArray(answer) ? completed(answer) : answer),
+        ),
+      );
+    }
+    await Promise.allSettled(revisions);
+  }
+
   private _logWhenOffline(
     error: unknown,
     options: LearningReportOptions,
@@ -187,4 +208,20 @@ export class LearningService {
   private _log(item: OpLogItem): Promise<boolean> {
     return this.opLog.addOperationLogItem(item).catch(() => false);
   }
+}
+
+/** The enrolment answer with one course's completion figure replaced. */
+function withCourseFigure(answer: unknown, courseId: number, figure: number): unknown {
+  const courses = isRecord(answer) ? answer['courses'] : undefined;
+  if (!isRecord(answer) || !Array.isArray(courses)) {
+    return answer;
+  }
+  return {
+    ...answer,
+    courses: courses.map((entry: unknown) =>
+      isRecord(entry) && parseId(entry['id']) === courseId
+        ? { ...entry, completionPercentage: figure }
+        : entry,
+    ),
+  };
 }

@@ -35,6 +35,8 @@ export class OfflineService {
   private recentSize = 0;
   // Moved on by every change, so that a read overtaken by a change does not put back what it found.
   private changes = 0;
+  // The same per key, for a revision that must not overwrite an answer stored meanwhile.
+  private readonly versions = new Map<string, number>();
   // Moved on by every wipe: what was asked for before a wipe (the previous student's answers)
   // must not enter the memo or the store after it.
   private wipes = 0;
@@ -62,7 +64,7 @@ export class OfflineService {
   ): Promise<void> {
     const key = this._generateCacheKey(url, params);
     const entry = new CachedRequest(url, data, meta);
-    this.changes++;
+    this.changed(key);
     // After a running wipe, or the wipe's last step would remove what the memo still holds.
     const wiping = this.wiping;
     const written = wiping
@@ -111,9 +113,42 @@ export class OfflineService {
   /** Takes the path as `buildApiPath` returns it, relative to the academy base address. */
   removeFromCache(path: string, params = ''): Promise<void> {
     const key = this.baseUrl + this._generateCacheKey(path, params);
-    this.changes++;
+    this.changed(key);
     this.forget(key);
     return this.store.remove(key);
+  }
+
+  /**
+   * Applies a change the student just made to a stored answer (path as for `removeFromCache`).
+   * The answer stays readable offline but counts as out of date online, so the next read there
+   * still asks the site. Nothing stored, nothing to do; an entry changed meanwhile is removed.
+   */
+  async reviseCachedAnswer(
+    path: string,
+    params: string,
+    revise: (data: unknown) => unknown,
+  ): Promise<void> {
+    const url = this.baseUrl + path;
+    const key = this._generateCacheKey(url, params);
+    const version = this.versions.get(key) ?? 0;
+    const generation = this.wipes;
+    const entry = await this.retrieveRequest(url, params);
+    if (!entry || generation !== this.wipes) {
+      return;
+    }
+    if (version !== (this.versions.get(key) ?? 0)) {
+      return this.removeFromCache(path, params);
+    }
+    // Time zero: older than any freshness period, and still served offline at any age.
+    const revised = CachedRequest.restore(entry.url, revise(entry.data), entry.meta, 0);
+    this.changed(key);
+    const kept = this.remember(key, revised);
+    return this.store.set(key, revised).catch((error: unknown) => {
+      if (kept && this.recent.get(key) === kept) {
+        this.forget(key);
+      }
+      throw error;
+    });
   }
 
   async getCachedRequestList(): Promise<string[]> {
@@ -128,6 +163,7 @@ export class OfflineService {
   clearCache(): void {
     this.changes++;
     this.wipes++;
+    this.versions.clear();
     this.recent.clear();
     this.recentSize = 0;
     const wipe = (this.wiping ?? Promise.resolve())
@@ -187,6 +223,11 @@ export class OfflineService {
 
   private writeJson(key: string, value: unknown): void {
     void this.store.set(key, JSON.stringify(value)).catch(() => undefined);
+  }
+
+  private changed(key: string): void {
+    this.changes++;
+    this.versions.set(key, (this.versions.get(key) ?? 0) + 1);
   }
 
   /** Keeps a copy of the entry, or drops the key's older copy when this one is not kept. */
