@@ -1,17 +1,322 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AsyncPipe } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  OnDestroy,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/angular';
+import {
+  BehaviorSubject,
+  catchError,
+  combineLatest,
+  EMPTY,
+  map,
+  type Observable,
+  of,
+  Subject,
+  switchMap,
+  takeUntil,
+} from 'rxjs';
+import { CachedImageComponent } from '../../platform/image-cache/cached-image.component';
+import { AppService } from '../../services/app/app.service';
+import { logError } from '../../services/app/diagnostics';
+import { htmlText } from '../../services/app/html-text';
+import { LoadingService } from '../../services/app/loading.service';
+import type { Product } from '../../services/catalog/product';
+import { ProductService } from '../../services/catalog/product.service';
+import type { Course } from '../../services/learning/course';
+import { filterCourses } from '../../services/learning/course-filter';
+import { CourseService } from '../../services/learning/course.service';
+import { LearningService } from '../../services/learning/learning.service';
+import type { PausedAtState } from '../../services/learning/paused-at-state';
+import { ServerHtmlPipe } from '../shared/server-html.pipe';
 
+const NO_DATA_WAIT_MS = 30_000;
+const REFRESH_LIMIT_MS = 30_000;
+
+export const NO_COURSES_MESSAGE =
+  "We couldn't get your courses from the server. Would you like to try again?";
+
+/** One run of the filter: null when the chosen curriculum is not among the student's. */
+interface Filtered {
+  result: Course[] | null;
+  curriculumId: number | null;
+  text: string;
+}
+
+/** The courses the student is enrolled in, the course to continue, and a filter over them. */
 @Component({
   selector: 'app-courses',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>My Courses</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    AsyncPipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonProgressBar,
+    CachedImageComponent,
+    ServerHtmlPipe,
+  ],
+  templateUrl: './courses.page.html',
+  styleUrl: './courses.page.scss',
 })
-export class CoursesPage {}
+export class CoursesPage implements OnDestroy {
+  private readonly courses = inject(CourseService);
+  private readonly learning = inject(LearningService);
+  private readonly products = inject(ProductService);
+  private readonly app = inject(AppService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertController);
+  private readonly router = inject(Router);
+
+  readonly isOnline = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
+  readonly shownList = signal<Course[]>([]);
+  readonly textFilter = signal('');
+  readonly selectedCurriculum = signal<number | null>(null);
+  readonly curriculums = signal<Product[]>([]);
+  readonly pausedAt = signal<PausedAtState | null>(null);
+  /** Every enrolled course, unfiltered: where the paused course is looked up. */
+  readonly enrolled = signal<Course[] | null>(null);
+  /** A list (possibly empty) has been shown since the screen was made. */
+  readonly hasShown = signal(false);
+
+  readonly currentCourse = computed(() => {
+    const paused = this.pausedAt();
+    const list = this.enrolled();
+    if (!paused || paused.courseId === null || !list) {
+      return null;
+    }
+    return list.find((course) => course.id === paused.courseId) ?? null;
+  });
+  readonly showResume = computed(
+    () => !!this.currentCourse()?.title && this.pausedAt()?.lessonId != null,
+  );
+  readonly currentTitle = computed(() => {
+    const course = this.currentCourse();
+    return course ? titleText(course) : '';
+  });
+  readonly rows = computed(() =>
+    this.shownList().map((course) => ({ course, titleText: titleText(course) })),
+  );
+
+  selectedProduct: number | null = null;
+  searchText = '';
+  private curriculum$ = new BehaviorSubject<number | null>(null);
+  private search$ = new BehaviorSubject<string>('');
+  private refresher: RefresherCustomEvent['target'] | null = null;
+  private timer?: ReturnType<typeof setTimeout>;
+  private readonly leave$ = new Subject<void>();
+
+  /** A completion changed since the list was last shown: the next filter run shows its result. */
+  private coursesChanged = false;
+
+  constructor() {
+    this.courses.filteredCourses = null;
+    this.learning.coursesChanged
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => (this.coursesChanged = true));
+  }
+
+  ionViewWillEnter(): void {
+    this.shownList.set([]);
+    this.textFilter.set('');
+    this.refresher = null;
+    this.load();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopWork();
+  }
+
+  ngOnDestroy(): void {
+    this.stopWork();
+  }
+
+  load(): void {
+    this.leave$.next();
+    const memo = this.courses.filteredCourses;
+    if (memo) {
+      this.show(memo);
+    } else if (!this.refresher) {
+      void this.loading.present(NO_DATA_WAIT_MS);
+    }
+    this.learning
+      .getPausedAtState()
+      .pipe(takeUntil(this.leave$))
+      .subscribe({
+        next: (paused) => {
+          if (paused) {
+            this.pausedAt.set(paused);
+          }
+        },
+        error: (error: unknown) => logError('PAUSED AT ERROR: ', error),
+      });
+    this.products
+      .getUserCurriculums()
+      .pipe(takeUntil(this.leave$))
+      .subscribe({
+        next: (list) => this.curriculums.set(list),
+        error: (error: unknown) => logError('CURRICULUMS ERROR: ', error),
+      });
+    const enrolled$ = this.courses.getUserCourses().pipe(
+      catchError((error: unknown) => {
+        logError('USER COURSES ERROR: ', error);
+        // The list the student had stays; with none, the empty list is what there is.
+        this.hasShown.set(true);
+        this.endLoad();
+        return EMPTY;
+      }),
+    );
+    this.curriculum$ = new BehaviorSubject(this.selectedProduct);
+    this.search$ = new BehaviorSubject('');
+    combineLatest([enrolled$, this.curriculum$, this.search$])
+      .pipe(
+        // The latest input wins: an older run's late answer is dropped.
+        switchMap(([list, curriculumId, text]) => {
+          this.enrolled.set(list);
+          return this.filter(list, curriculumId, text);
+        }),
+        takeUntil(this.leave$),
+      )
+      .subscribe((run) => this.applyFilter(run));
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      if (!this.courses.filteredCourses) {
+        void this.loading.dismiss();
+        void this.showNoDataPrompt();
+      }
+    }, NO_DATA_WAIT_MS);
+  }
+
+  chooseCurriculum(value: unknown): void {
+    const id = typeof value === 'number' ? value : null;
+    this.selectedCurriculum.set(id);
+    this.curriculum$.next(id);
+  }
+
+  search(value: unknown): void {
+    const text = typeof value === 'string' ? value : '';
+    this.textFilter.set(text);
+    this.search$.next(text);
+  }
+
+  doRefresh(event: Event): void {
+    const target = (event as RefresherCustomEvent).target;
+    if (!this.isOnline()) {
+      void target.complete();
+      return;
+    }
+    this.refresher = target;
+    // The shown list and its memo stay until a fresh list replaces them.
+    this.load();
+    setTimeout(() => void target.complete(), REFRESH_LIMIT_MS);
+  }
+
+  openCourse(course: Course): void {
+    void this.router.navigate(['/tabs/courses', course.id]);
+  }
+
+  private filter(list: Course[], curriculumId: number | null, text: string): Observable<Filtered> {
+    if (curriculumId === null) {
+      return of({ result: filterCourses(list, text, null), curriculumId, text });
+    }
+    return this.products.getUserCurriculums().pipe(
+      map((curriculums) => {
+        const curriculum = curriculums.find((c) => c.id === curriculumId);
+        return {
+          result: curriculum ? filterCourses(list, text, curriculum.curriculumCourses) : null,
+          curriculumId,
+          text,
+        };
+      }),
+      catchError((error: unknown) => {
+        logError('CURRICULUMS ERROR: ', error);
+        return of({ result: null, curriculumId, text });
+      }),
+    );
+  }
+
+  private applyFilter({ result, curriculumId, text }: Filtered): void {
+    if (
+      result &&
+      (this.coursesChanged ||
+        !this.courses.compareCourses(result, this.courses.filteredCourses) ||
+        curriculumId !== this.selectedProduct ||
+        text !== this.searchText ||
+        this.refresher)
+    ) {
+      this.coursesChanged = false;
+      this.selectedProduct = curriculumId;
+      this.searchText = text;
+      this.courses.filteredCourses = result;
+      this.show(result);
+    }
+    this.endLoad();
+  }
+
+  private show(list: Course[]): void {
+    this.shownList.set(list);
+    this.hasShown.set(true);
+  }
+
+  private endLoad(): void {
+    void this.loading.dismiss();
+    void this.refresher?.complete();
+    this.refresher = null;
+  }
+
+  private stopWork(): void {
+    clearTimeout(this.timer);
+    this.leave$.next();
+    void this.loading.dismiss();
+  }
+
+  private async showNoDataPrompt(): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        message: NO_COURSES_MESSAGE,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Retry', role: 'confirm', handler: () => this.load() },
+        ],
+      });
+      await alert.present();
+    } catch (error) {
+      logError('ALERT ERROR: ', error);
+    }
+  }
+}
+
+function titleText(course: Course): string {
+  return htmlText(typeof course.title === 'string' ? course.title : '');
+}

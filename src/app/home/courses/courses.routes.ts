@@ -1,11 +1,14 @@
 import { Routes } from '@angular/router';
+import { CoursePage } from './course.page';
 import { CoursesPage } from './courses.page';
 import { DownloadVideoPage } from './download-video/download-video.page';
 import { DownloadPage } from './download/download.page';
 
-// Each route uses up the whole address, so "download/7" never opens a course called "download".
+// The two-segment download addresses come before ":courseId", and each route uses up the whole
+// address, so "download/7" never opens a course called "download".
 export const coursesRoutes: Routes = [
   { path: '', component: CoursesPage },
   { path: 'download/:courseId', component: DownloadPage },
   { path: 'download-video/:lessonId', component: DownloadVideoPage },
+  { path: ':courseId', component: CoursePage },
 ];

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
+import { ProductService } from '../catalog/product.service';
+import type { Product } from '../catalog/product';
 import { CourseService } from '../learning/course.service';
 import type { Course } from '../learning/course';
 import { LessonService } from '../learning/lesson.service';
@@ -19,12 +21,14 @@ describe('StudentMemosService', () => {
       loadedLesson: { lessonTitle: 'x' } as LessonContent,
     };
     const storage = { loadedCourseId: 1, loadedLessons: [{ id: 11 }] as Lesson[] };
+    const products = { loadedProducts: [{ id: 201 }] as Product[] };
     TestBed.configureTestingModule({
       providers: [
         { provide: AuthService, useValue: { authenticationState: state } },
         { provide: CourseService, useValue: courses },
         { provide: LessonService, useValue: lessons },
         { provide: StorageService, useValue: storage },
+        { provide: ProductService, useValue: products },
       ],
     });
     TestBed.inject(StudentMemosService);
@@ -33,5 +37,6 @@ describe('StudentMemosService', () => {
     expect(courses.filteredCourses).toBeNull();
     expect(lessons).toEqual({ loadedCourseId: null, loadedLessonId: null, loadedLesson: null });
     expect(storage).toEqual({ loadedCourseId: null, loadedLessons: null });
+    expect(products.loadedProducts).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { filter } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
+import { ProductService } from '../catalog/product.service';
 import { CourseService } from '../learning/course.service';
 import { LessonService } from '../learning/lesson.service';
 import { StorageService } from '../store/storage.service';
@@ -14,6 +15,7 @@ export class StudentMemosService {
   private readonly courses = inject(CourseService);
   private readonly lessons = inject(LessonService);
   private readonly storage = inject(StorageService);
+  private readonly products = inject(ProductService);
 
   constructor() {
     inject(AuthService)
@@ -28,5 +30,6 @@ export class StudentMemosService {
     this.lessons.loadedCourseId = null;
     this.lessons.loadedLessonId = null;
     this.lessons.loadedLesson = null;
+    this.products.loadedProducts = null;
   }
 }

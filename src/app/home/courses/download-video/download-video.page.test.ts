@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of, Subject, throwError } from 'rxjs';
 import { BackgroundMode } from '../../../platform/background-mode/background-mode';
 import { FakeDevicePlatform, provideTestPlatform } from '../../../platform/testing';
-import { LoadingService } from '../../../services/app/loading.service';
 import type { LessonContent } from '../../../services/learning/lesson-content';
 import { LessonService } from '../../../services/learning/lesson.service';
 import { DownloadVideoPage } from './download-video.page';
@@ -26,7 +25,6 @@ describe('DownloadVideoPage', () => {
       providers: [
         provideTestPlatform(),
         { provide: LessonService, useValue: lessons },
-        { provide: LoadingService, useValue: { present: vi.fn(), dismiss: vi.fn() } },
         { provide: BackgroundMode, useValue: background },
       ],
     });

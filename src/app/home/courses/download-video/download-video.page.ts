@@ -19,7 +19,6 @@ import {
 import { Subject, Subscription, takeUntil } from 'rxjs';
 import { BackgroundMode } from '../../../platform/background-mode/background-mode';
 import { DevicePlatform } from '../../../platform/device/device-platform';
-import { LoadingService } from '../../../services/app/loading.service';
 import { parseId } from '../../../services/http/server-answer';
 import { LessonType } from '../../../services/learning/lesson';
 import type { LessonContent } from '../../../services/learning/lesson-content';
@@ -40,7 +39,6 @@ export type LessonDownloadResult = 'cancel' | LessonContent | boolean;
 })
 export class DownloadVideoPage implements OnInit, OnDestroy {
   private readonly lessons = inject(LessonService);
-  private readonly loading = inject(LoadingService);
   private readonly device = inject(DevicePlatform);
   private readonly route = inject(ActivatedRoute, { optional: true });
   private readonly router = inject(Router);
@@ -81,7 +79,6 @@ export class DownloadVideoPage implements OnInit, OnDestroy {
     this.leave$.next();
     this.valueSubscription?.unsubscribe();
     this.releaseBack?.();
-    void this.loading.dismiss();
   }
 
   proceedDownload(): void {
@@ -91,13 +88,11 @@ export class DownloadVideoPage implements OnInit, OnDestroy {
     }
     this.downloadStatus.set(true);
     this.contentFailed.set(false);
-    void this.loading.present();
     this.lessons
       .getLessonContent(id)
       .pipe(takeUntil(this.leave$))
       .subscribe({
         next: (content) => {
-          void this.loading.dismiss();
           if (content.lessonType === LessonType.VideoAzure && this.lessons.hasVideoPlugin) {
             this.downloadLessonVideo(id, content);
           } else {
@@ -105,7 +100,6 @@ export class DownloadVideoPage implements OnInit, OnDestroy {
           }
         },
         error: () => {
-          void this.loading.dismiss();
           this.contentFailed.set(true);
         },
       });
@@ -146,7 +140,6 @@ export class DownloadVideoPage implements OnInit, OnDestroy {
     }
     this.closed = true;
     this.leave$.next();
-    void this.loading.dismiss();
     if (this.modal) {
       void this.modal.dismiss(result);
     } else {

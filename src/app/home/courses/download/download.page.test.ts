@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of, Subject, throwError } from 'rxjs';
 import { BackgroundMode } from '../../../platform/background-mode/background-mode';
 import { FakeDevicePlatform, provideTestPlatform } from '../../../platform/testing';
-import { LoadingService } from '../../../services/app/loading.service';
 import { CourseService } from '../../../services/learning/course.service';
 import { DownloadProgress } from '../../../services/learning/download-progress';
 import { LearningService } from '../../../services/learning/learning.service';
@@ -40,7 +39,6 @@ describe('DownloadPage', () => {
         { provide: CourseService, useValue: courses },
         { provide: LessonService, useValue: lessons },
         { provide: LearningService, useValue: { getCourseLessons: () => of(LESSONS) } },
-        { provide: LoadingService, useValue: { present: vi.fn(), dismiss: vi.fn() } },
         { provide: BackgroundMode, useValue: background },
       ],
     });

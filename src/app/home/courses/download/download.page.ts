@@ -20,7 +20,6 @@ import {
 import { forkJoin, Subject, Subscription, takeUntil } from 'rxjs';
 import { BackgroundMode } from '../../../platform/background-mode/background-mode';
 import { DevicePlatform } from '../../../platform/device/device-platform';
-import { LoadingService } from '../../../services/app/loading.service';
 import { parseId } from '../../../services/http/server-answer';
 import { CourseService } from '../../../services/learning/course.service';
 import type { DownloadProgress } from '../../../services/learning/download-progress';
@@ -36,7 +35,11 @@ type Progress = Pick<
   'lessonNumber' | 'succeededNumber' | 'failedNumber' | 'completionPercentage'
 >;
 
-/** Stores a whole course on the phone: first every lesson's notes, then every lesson's video. */
+/**
+ * Stores a whole course on the phone: first every lesson's notes, then every lesson's video.
+ * Waiting is said in the dialog itself: a loading overlay over it, closing together with it,
+ * left the app hidden from screen readers.
+ */
 @Component({
   selector: 'app-download',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,7 +51,6 @@ export class DownloadPage implements OnInit, OnDestroy {
   private readonly courses = inject(CourseService);
   private readonly lessons = inject(LessonService);
   private readonly learning = inject(LearningService);
-  private readonly loading = inject(LoadingService);
   private readonly device = inject(DevicePlatform);
   private readonly route = inject(ActivatedRoute, { optional: true });
   private readonly router = inject(Router);
@@ -119,7 +121,6 @@ export class DownloadPage implements OnInit, OnDestroy {
     this.leave$.next();
     this.valueSubscription?.unsubscribe();
     this.releaseBack?.();
-    void this.loading.dismiss();
   }
 
   proceedDownload(): void {
@@ -131,19 +132,16 @@ export class DownloadPage implements OnInit, OnDestroy {
     this.downloadStatus.set(true);
     this.downloadVideo.set(false);
     this.lessonsUnavailable.set(false);
-    void this.loading.present();
     this.courses
       .downloadCourse(id)
       .pipe(takeUntil(this.notesCancel$), takeUntil(this.leave$))
       .subscribe({
         next: (progress) => {
-          void this.loading.dismiss();
           this.downloadProgress.set({ ...progress });
           this.checkDownloadProgress.set(true);
         },
         error: () => {
           // The course's lessons could not be had: nothing was stored, so the student may retry.
-          void this.loading.dismiss();
           if (this.checkDownloadProgress()) {
             this.startVideoPhase(id);
             return;
@@ -186,14 +184,12 @@ export class DownloadPage implements OnInit, OnDestroy {
       return;
     }
     this.downloadVideo.set(true);
-    void this.loading.present();
     this.courses
       .downloadCourseVideo(courseId)
       .pipe(takeUntil(this.videoCancel$), takeUntil(this.leave$))
       .subscribe({
         next: (progress) => {
           this.checkTotalDownloadVideo.update((count) => count + 1);
-          void this.loading.dismiss();
           this.videoRecord = { ...progress };
           this.downloadProgress.set(this.videoRecord);
         },
@@ -206,7 +202,6 @@ export class DownloadPage implements OnInit, OnDestroy {
     if (this.closed) {
       return;
     }
-    void this.loading.dismiss();
     // Lessons are handled in course order, so this is the position of the lesson in progress.
     const record = this.videoRecord;
     this.progressVideoNumber = record ? record.succeededNumber + record.failedNumber : 0;
@@ -225,7 +220,6 @@ export class DownloadPage implements OnInit, OnDestroy {
       .pipe(takeUntil(this.leave$))
       .subscribe({
         next: ([storedIds, courseLessons, videoIds]) => {
-          void this.loading.dismiss();
           const inProgress = courseLessons[this.progressVideoNumber];
           if (interrupted && inProgress?.lessonType === LessonType.VideoAzure) {
             this.lessons.stopVideoDownload(inProgress.id);
@@ -258,7 +252,6 @@ export class DownloadPage implements OnInit, OnDestroy {
     }
     this.closed = true;
     this.leave$.next();
-    void this.loading.dismiss();
     if (this.modal) {
       void this.modal.dismiss(result);
     } else {

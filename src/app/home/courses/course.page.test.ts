@@ -1,0 +1,171 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { AlertController, ModalController } from '@ionic/angular';
+import { BehaviorSubject, NEVER, type Observable, of, throwError } from 'rxjs';
+import { ENVIRONMENT } from '../../environment.token';
+import { ImageCache } from '../../platform/image-cache/image-cache';
+import { KeepAwake } from '../../platform/keep-awake/keep-awake';
+import { AppService } from '../../services/app/app.service';
+import { LoadingService } from '../../services/app/loading.service';
+import { CatalogService } from '../../services/catalog/catalog.service';
+import { CourseService } from '../../services/learning/course.service';
+import { LearningService } from '../../services/learning/learning.service';
+import type { Lesson } from '../../services/learning/lesson';
+import { LessonService } from '../../services/learning/lesson.service';
+import { StorageService } from '../../services/store/storage.service';
+import { COURSE_ALERTS } from './course-alerts';
+import { CoursePage } from './course.page';
+
+const lesson = (id: number, lessonType = 'text', isCompleted = false) =>
+  ({
+    id,
+    name: `Lesson ${id}`,
+    lessonType,
+    isCompleted,
+    isVideo: lessonType === 'video-azure',
+    videoDuration: 0,
+  }) as Lesson;
+const LESSONS = [lesson(11, 'video-azure', true), lesson(12)];
+
+describe('CoursePage', () => {
+  function setUp({
+    id = '7',
+    lessons = () => of(LESSONS) as Observable<Lesson[]>,
+    reset = () => of(true) as Observable<true>,
+    memo = { loadedCourseId: null as number | null, loadedLessons: null as Lesson[] | null },
+  } = {}) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const alerts: { header?: string; message?: string }[] = [];
+    const loading = { present: vi.fn(), dismiss: vi.fn() };
+    const keepAwake = {
+      keepAwake: vi.fn(async () => undefined),
+      allowSleep: vi.fn(async () => undefined),
+    };
+    const learning = {
+      getCourseLessons: vi.fn(lessons),
+      setPausedAtCourse: () => of(true),
+      resetCourseProgress: vi.fn(reset),
+    };
+    const isDownload = signal(false);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ courseId: id }) } },
+        },
+        { provide: ENVIRONMENT, useValue: { url: 'http://site.test' } },
+        { provide: CourseService, useValue: { getCourses: () => of([{ id: 7, title: 'Seven' }]) } },
+        { provide: LearningService, useValue: learning },
+        {
+          provide: LessonService,
+          useValue: {
+            getDownloadedLessonList: () => of([12]),
+            getDownloadedVideoIds: () => of([]),
+          },
+        },
+        { provide: CatalogService, useValue: { getProducts: () => of([]) } },
+        { provide: StorageService, useValue: memo },
+        {
+          provide: AppService,
+          useValue: { isOnline$: new BehaviorSubject(true), isOnline: true, isDownload },
+        },
+        { provide: LoadingService, useValue: loading },
+        { provide: KeepAwake, useValue: keepAwake },
+        { provide: ModalController, useValue: {} },
+        { provide: ImageCache, useValue: { config: { display: 'img' }, preload: () => NEVER } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (options: { header?: string; message?: string }) => {
+              alerts.push(options);
+              return { present: async () => undefined };
+            },
+          },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(CoursePage);
+    return {
+      page: fixture.componentInstance,
+      alerts,
+      loading,
+      learning,
+      memo,
+      keepAwake,
+      isDownload,
+    };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the lessons with their offline state and keeps them in the memo with their course', () => {
+    const t = setUp();
+    t.page.ionViewWillEnter();
+    expect(t.page.lessons()).toEqual(LESSONS);
+    expect([...t.page.downloadedLessons()]).toEqual([12]);
+    expect(t.page.isCourseDownloaded()).toBe(false);
+    expect(t.page.hasCompletedLessons()).toBe(true);
+    expect(t.memo).toEqual({ loadedCourseId: 7, loadedLessons: LESSONS });
+  });
+
+  it('a failed first load leaves the memo alone and ends in the no-data alert, again next time', async () => {
+    const other = [lesson(99)];
+    const t = setUp({
+      lessons: () => throwError(() => new Error('offline')),
+      memo: { loadedCourseId: 3, loadedLessons: other },
+    });
+    t.page.ionViewWillEnter();
+    expect(t.page.lessons()).toEqual([]);
+    expect(t.memo).toEqual({ loadedCourseId: 3, loadedLessons: other });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.alerts.map((a) => a.message)).toEqual([COURSE_ALERTS.noData]);
+    t.page.ionViewWillLeave();
+    t.page.ionViewWillEnter();
+    expect(t.loading.present).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed reload keeps the lessons shown from the memo', async () => {
+    const t = setUp({
+      lessons: () => throwError(() => new Error('offline')),
+      memo: { loadedCourseId: 7, loadedLessons: LESSONS },
+    });
+    t.page.ionViewWillEnter();
+    expect(t.page.lessons()).toEqual(LESSONS);
+    expect(t.memo.loadedLessons).toEqual(LESSONS);
+    expect(t.loading.present).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it('a failed reset ends its overlay and says so', () => {
+    const t = setUp({ reset: () => throwError(() => new Error('500')) });
+    t.page.ionViewWillEnter();
+    t.page.resetProgress();
+    expect(t.loading.dismiss).toHaveBeenCalled();
+    expect(t.alerts).toEqual([
+      expect.objectContaining({ header: 'Error', message: COURSE_ALERTS.resetFailed }),
+    ]);
+  });
+
+  it.each(['12abc', '1.5', '-3', ''])('refuses the course address "%s"', (id) => {
+    const t = setUp({ id });
+    t.page.ionViewWillEnter();
+    expect(t.page.invalidAddress()).toBe(true);
+    expect(t.learning.getCourseLessons).not.toHaveBeenCalled();
+  });
+
+  it('lets the display sleep when left, unless a download runs', async () => {
+    const t = setUp();
+    t.page.ionViewWillEnter();
+    t.page.ionViewDidEnter();
+    expect(t.keepAwake.keepAwake).toHaveBeenCalledTimes(1);
+    t.isDownload.set(true);
+    t.page.ionViewWillLeave();
+    expect(t.keepAwake.allowSleep).not.toHaveBeenCalled();
+    t.isDownload.set(false);
+    t.page.ionViewWillLeave();
+    expect(t.keepAwake.allowSleep).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,452 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  OnDestroy,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  AlertController,
+  type AlertOptions,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  type RefresherCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cloudDownload, document, playCircle, removeCircle, star, trash } from 'ionicons/icons';
+import { forkJoin, Subject, takeUntil } from 'rxjs';
+import { AppComponent } from '../../app.component';
+import { CachedImageComponent } from '../../platform/image-cache/cached-image.component';
+import { KeepAwake } from '../../platform/keep-awake/keep-awake';
+import { AppService } from '../../services/app/app.service';
+import { logError } from '../../services/app/diagnostics';
+import { LoadingService } from '../../services/app/loading.service';
+import { CatalogService } from '../../services/catalog/catalog.service';
+import { parseId } from '../../services/http/server-answer';
+import type { Course } from '../../services/learning/course';
+import { CourseService } from '../../services/learning/course.service';
+import { LearningService } from '../../services/learning/learning.service';
+import { type Lesson, LessonType } from '../../services/learning/lesson';
+import { LessonService } from '../../services/learning/lesson.service';
+import { StorageService } from '../../services/store/storage.service';
+import { ServerHtmlPipe } from '../shared/server-html.pipe';
+import { CourseDeletion } from './course-deletion';
+import type { CourseDownloadSummary } from './download/course-download-summary';
+import { DownloadPage } from './download/download.page';
+import { DownloadVideoPage } from './download-video/download-video.page';
+import { COURSE_ALERTS, missingVideosMessage } from './course-alerts';
+import { lessonRow } from './lesson-row';
+import { offlineLessonIds } from './offline-lessons';
+
+const NO_DATA_WAIT_MS = 30_000;
+
+/** One course: its lessons with their type, completion and offline state, and its offline store. */
+@Component({
+  selector: 'app-course',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    CachedImageComponent,
+    ServerHtmlPipe,
+  ],
+  templateUrl: './course.page.html',
+  styleUrl: './course.page.scss',
+})
+export class CoursePage implements OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly app = inject(AppService);
+  private readonly root = inject(AppComponent, { optional: true });
+  private readonly loading = inject(LoadingService);
+  private readonly courses = inject(CourseService);
+  private readonly lessonService = inject(LessonService);
+  private readonly learning = inject(LearningService);
+  private readonly catalog = inject(CatalogService);
+  private readonly storage = inject(StorageService);
+  private readonly keepAwake = inject(KeepAwake);
+  private readonly deletion = new CourseDeletion(this.courses, this.lessonService);
+
+  readonly isOnline = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
+  courseId: number | null = null;
+  readonly invalidAddress = signal(false);
+  readonly course = signal<Course | null>(null);
+  readonly lessons = signal<Lesson[]>([]);
+  readonly downloadedLessons = signal<ReadonlySet<number>>(new Set());
+  readonly videoStatus = signal(true);
+  readonly isCourseDeleting = signal(false);
+  readonly isLoading = signal(false);
+  /** The course's product for its review; undefined until the products are in. */
+  readonly reviewProductId = signal<number | null | undefined>(undefined);
+
+  readonly hasDownloadedLessons = computed(() => this.downloadedLessons().size > 0);
+  readonly isCourseDownloaded = computed(
+    () => this.downloadedLessons().size === this.lessons().length,
+  );
+  readonly hasCompletedLessons = computed(() => this.lessons().some((l) => l.isCompleted));
+  readonly rows = computed(() => this.lessons().map(lessonRow));
+  readonly canReview = computed(
+    () => this.isOnline() && typeof this.reviewProductId() === 'number',
+  );
+
+  private refresher: RefresherCustomEvent['target'] | null = null;
+  private timer?: ReturnType<typeof setTimeout>;
+  private leave$ = new Subject<void>();
+  /** A list of this course's lessons is on screen (the memo's or a fresh one). */
+  private shown = false;
+
+  constructor() {
+    addIcons({
+      'play-circle': playCircle,
+      document,
+      'remove-circle': removeCircle,
+      'cloud-download': cloudDownload,
+      trash,
+      star,
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.courseId = parseId(this.route.snapshot.paramMap.get('courseId'));
+    this.invalidAddress.set(this.courseId === null);
+    this.isLoading.set(false);
+    this.refresher = null;
+    this._loadCourseLessons();
+  }
+
+  ionViewDidEnter(): void {
+    this.keepAwake.keepAwake().catch((error: unknown) => logError('KEEP AWAKE ERROR: ', error));
+  }
+
+  ionViewWillLeave(): void {
+    this.stopWork();
+    // A download running in a dialog keeps the display on until it ends.
+    if (!this.app.isDownload()) {
+      this.keepAwake.allowSleep().catch((error: unknown) => logError('KEEP AWAKE ERROR: ', error));
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.stopWork();
+  }
+
+  doRefresh(event: Event): void {
+    const target = (event as RefresherCustomEvent).target;
+    if (!this.isOnline()) {
+      void target.complete();
+      return;
+    }
+    this.refresher = target;
+    this._loadCourseLessons();
+  }
+
+  _loadCourseLessons(): void {
+    const courseId = this.courseId;
+    if (courseId === null) {
+      return;
+    }
+    this.leave$.next();
+    const memo = this.storage.loadedLessons;
+    if (memo && this.storage.loadedCourseId === courseId) {
+      this.showLessons(memo);
+    } else {
+      this.shown = false;
+      if (!this.refresher) {
+        void this.loading.present(NO_DATA_WAIT_MS);
+      }
+      this.isLoading.set(true);
+    }
+    this.courses
+      .getCourses()
+      .pipe(takeUntil(this.leave$))
+      .subscribe({
+        next: (all) => this.course.set(all.find((c) => c.id === courseId) ?? null),
+        error: (error: unknown) => logError('COURSES ERROR: ', error),
+      });
+    this.learning.setPausedAtCourse(courseId).subscribe({ error: () => undefined });
+    this.findReviewProduct(courseId);
+    forkJoin([
+      this.lessonService.getDownloadedLessonList(),
+      this.learning.getCourseLessons(courseId),
+      this.lessonService.getDownloadedVideoIds(),
+    ])
+      .pipe(takeUntil(this.leave$))
+      .subscribe({
+        next: ([cachedIds, lessons, videoIds]) => {
+          this.downloadedLessons.set(offlineLessonIds(lessons, cachedIds, videoIds));
+          // Id and lessons together, and only real lessons: a failed load leaves a good memo.
+          this.storage.loadedCourseId = courseId;
+          this.storage.loadedLessons = lessons;
+          this.showLessons(lessons);
+          this.isLoading.set(false);
+          this.endLoad();
+        },
+        error: (error: unknown) => {
+          logError('LESSONS ERROR: ', error);
+          if (!this.shown) {
+            this.lessons.set([]);
+            this.videoStatus.set(false);
+          }
+          this.endLoad();
+        },
+      });
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.endRefresh();
+      if (this.isLoading()) {
+        void this.loading.dismiss();
+        void this.showAlert({
+          message: COURSE_ALERTS.noData,
+          buttons: [
+            { text: 'Cancel', role: 'Cancel' },
+            { text: 'Retry', role: 'OK', handler: () => this._loadCourseLessons() },
+          ],
+        });
+      }
+    }, NO_DATA_WAIT_MS);
+  }
+
+  /** Updates only what is stored on the phone; the lessons shown stay. */
+  _checkIfCourseDownloaded(): void {
+    const courseId = this.courseId;
+    if (courseId === null) {
+      return;
+    }
+    forkJoin([
+      this.lessonService.getDownloadedLessonList(),
+      this.learning.getCourseLessons(courseId),
+      this.lessonService.getDownloadedVideoIds(),
+    ]).subscribe({
+      next: ([cachedIds, lessons, videoIds]) =>
+        this.downloadedLessons.set(offlineLessonIds(lessons, cachedIds, videoIds)),
+      error: (error: unknown) => logError('LESSONS ERROR: ', error),
+    });
+  }
+
+  goBack(): void {
+    this.root?.backHitoryData();
+  }
+
+  openLessons(lesson: Lesson): void {
+    if (lesson.lessonType === LessonType.VideoAzure || lesson.lessonType === LessonType.Text) {
+      void this.router.navigate(['/tabs/lessons', lesson.id, { courseId: this.courseId }]);
+    } else {
+      void this.showAlert({ header: '', message: COURSE_ALERTS.unsupported, buttons: ['OK'] });
+    }
+  }
+
+  reviewCourse(): void {
+    const productId = this.reviewProductId();
+    if (typeof productId === 'number') {
+      void this.router.navigate(['/tabs/courses/review', productId]);
+    }
+  }
+
+  openDownload(): void {
+    if (this.courseId !== null && this.isOnline()) {
+      void this.openDialog(DownloadPage, { courseId: this.courseId }, 'Download course');
+    }
+  }
+
+  openDownloadVideo(lesson: Lesson): void {
+    if (this.isOnline()) {
+      void this.openDialog(DownloadVideoPage, { lessonId: lesson.id }, 'Download lesson');
+    }
+  }
+
+  confirmDeleteCourse(): void {
+    void this.showAlert({
+      header: 'Confirm',
+      message: COURSE_ALERTS.deleteCourse,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', role: 'confirm', handler: () => void this.deleteCourse() },
+      ],
+    });
+  }
+
+  confirmReset(): void {
+    void this.showAlert({
+      header: 'Attention',
+      message: COURSE_ALERTS.reset,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Reset', role: 'confirm', handler: () => this.resetProgress() },
+      ],
+    });
+  }
+
+  confirmDeleteLesson(lesson: Lesson): void {
+    void this.showAlert({
+      message: COURSE_ALERTS.deleteLesson,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'confirm', handler: () => void this.deleteLesson(lesson) },
+      ],
+    });
+  }
+
+  async deleteCourse(): Promise<void> {
+    const courseId = this.courseId;
+    if (courseId === null || this.isCourseDeleting()) {
+      return;
+    }
+    this.isCourseDeleting.set(true);
+    try {
+      const complete = await this.deletion.deleteCourse(courseId, () =>
+        this._checkIfCourseDownloaded(),
+      );
+      void this.showAlert(
+        complete
+          ? { header: '', message: COURSE_ALERTS.deleted, buttons: ['OK'] }
+          : { header: 'Error', message: COURSE_ALERTS.notDeleted, buttons: ['OK'] },
+      );
+    } finally {
+      this.isCourseDeleting.set(false);
+      this._checkIfCourseDownloaded();
+    }
+  }
+
+  async deleteLesson(lesson: Lesson): Promise<void> {
+    const complete = await this.deletion.deleteLesson(lesson);
+    if (!complete) {
+      void this.showAlert({ header: 'Error', message: COURSE_ALERTS.notDeleted, buttons: ['OK'] });
+    }
+    this._loadCourseLessons();
+  }
+
+  resetProgress(): void {
+    const courseId = this.courseId;
+    if (courseId === null) {
+      return;
+    }
+    void this.loading.present();
+    this.learning.resetCourseProgress(courseId).subscribe({
+      next: () => this._loadCourseLessons(),
+      error: (error: unknown) => {
+        logError('RESET ERROR: ', error);
+        void this.loading.dismiss();
+        void this.showAlert({
+          header: 'Error',
+          message: COURSE_ALERTS.resetFailed,
+          buttons: ['OK'],
+        });
+      },
+    });
+  }
+
+  private async openDialog(
+    component: typeof DownloadPage | typeof DownloadVideoPage,
+    componentProps: Record<string, number>,
+    label: string,
+  ): Promise<void> {
+    this.app.isDownload.set(true);
+    try {
+      const modal = await this.modals.create({
+        component,
+        componentProps,
+        cssClass: 'downloadModal',
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': label },
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<CourseDownloadSummary | unknown>();
+      this.app.isDownload.set(false);
+      if (data) {
+        this._checkIfCourseDownloaded();
+      }
+      const missing = isSummary(data) ? data.missingVideos : 0;
+      if (missing > 0) {
+        void this.showAlert({
+          header: 'Attention',
+          message: missingVideosMessage(missing),
+          buttons: ['OK'],
+        });
+      }
+    } catch (error) {
+      this.app.isDownload.set(false);
+      logError('DOWNLOAD DIALOG ERROR: ', error);
+    }
+  }
+
+  private findReviewProduct(courseId: number): void {
+    this.catalog
+      .getProducts()
+      .pipe(takeUntil(this.leave$))
+      .subscribe({
+        next: (products) => {
+          const ofCourse = products.filter((p) => p.courseId === courseId);
+          // A curriculum bundles several courses; the course's own product is the one to rate.
+          const product = ofCourse.find((p) => !p.isCurriculum) ?? ofCourse[0];
+          this.reviewProductId.set(typeof product?.id === 'number' ? product.id : null);
+        },
+        error: (error: unknown) => {
+          logError('PRODUCTS ERROR: ', error);
+          this.reviewProductId.set(null);
+        },
+      });
+  }
+
+  private showLessons(lessons: Lesson[]): void {
+    this.lessons.set(lessons);
+    this.videoStatus.set(lessons.some((l) => l.lessonType === LessonType.VideoAzure));
+    this.shown = true;
+  }
+
+  private endLoad(): void {
+    this.endRefresh();
+    void this.loading.dismiss();
+  }
+
+  private endRefresh(): void {
+    void this.refresher?.complete();
+    this.refresher = null;
+  }
+
+  private stopWork(): void {
+    clearTimeout(this.timer);
+    this.leave$.next();
+    void this.loading.dismiss();
+  }
+
+  private async showAlert(options: AlertOptions): Promise<void> {
+    try {
+      const alert = await this.alerts.create(options);
+      await alert.present();
+    } catch (error) {
+      logError('ALERT ERROR: ', error);
+    }
+  }
+}
+
+function isSummary(value: unknown): value is CourseDownloadSummary {
+  return typeof value === 'object' && value !== null && 'missingVideos' in value;
+}
