@@ -42,8 +42,8 @@ import type { Course } from '../../services/learning/course';
 import { CourseService } from '../../services/learning/course.service';
 import { LearningService } from '../../services/learning/learning.service';
 import { type Lesson, LessonType } from '../../services/learning/lesson';
+import { CourseLessonsMemoService } from '../../services/learning/course-lessons-memo.service';
 import { LessonService } from '../../services/learning/lesson.service';
-import { StorageService } from '../../services/store/storage.service';
 import { ServerHtmlPipe } from '../shared/server-html.pipe';
 import { CourseDeletion } from './course-deletion';
 import type { CourseDownloadSummary } from './download/course-download-summary';
@@ -91,7 +91,7 @@ export class CoursePage implements OnDestroy {
   private readonly lessonService = inject(LessonService);
   private readonly learning = inject(LearningService);
   private readonly catalog = inject(CatalogService);
-  private readonly storage = inject(StorageService);
+  private readonly memo = inject(CourseLessonsMemoService);
   private readonly keepAwake = inject(KeepAwake);
   private readonly deletion = new CourseDeletion(this.courses, this.lessonService);
 
@@ -174,8 +174,8 @@ export class CoursePage implements OnDestroy {
       return;
     }
     this.leave$.next();
-    const memo = this.storage.loadedLessons;
-    if (memo && this.storage.loadedCourseId === courseId) {
+    const memo = this.memo.lessonsOf(courseId);
+    if (memo) {
       this.showLessons(memo);
     } else {
       this.shown = false;
@@ -203,8 +203,7 @@ export class CoursePage implements OnDestroy {
         next: ([cachedIds, lessons, videoIds]) => {
           this.downloadedLessons.set(offlineLessonIds(lessons, cachedIds, videoIds));
           // Id and lessons together, and only real lessons: a failed load leaves a good memo.
-          this.storage.loadedCourseId = courseId;
-          this.storage.loadedLessons = lessons;
+          this.memo.remember(courseId, lessons);
           this.showLessons(lessons);
           this.isLoading.set(false);
           this.endLoad();
