@@ -10,5 +10,6 @@ export const coursesRoutes: Routes = [
   { path: '', component: CoursesPage },
   { path: 'download/:courseId', component: DownloadPage },
   { path: 'download-video/:lessonId', component: DownloadVideoPage },
+  { path: 'review/:productId', loadComponent: () => import('./review/review.page') },
   { path: ':courseId', component: CoursePage },
 ];

@@ -1,4 +1,6 @@
+import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import { ENVIRONMENT } from '../../environment.token';
 import { SystemOpener } from '../../platform/system-opener/system-opener';
@@ -10,12 +12,16 @@ describe('ReviewAppPage', () => {
   let opened: string[];
   let dismissed: unknown[];
 
-  function create(platform: FakeDevicePlatform['platform'], openFails = false): ReviewAppPage {
+  function create(
+    platform: FakeDevicePlatform['platform'],
+    { openFails = false, inDialog = true } = {},
+  ): ReviewAppPage {
     opened = [];
     dismissed = [];
     TestBed.configureTestingModule({
       providers: [
         provideTestPlatform(),
+        provideRouter([]),
         {
           provide: ENVIRONMENT,
           useValue: { ...environment, APP_STORE_URL: 'https://apps.example/app' },
@@ -36,7 +42,11 @@ describe('ReviewAppPage', () => {
       ],
     });
     TestBed.inject(FakeDevicePlatform).platform = platform;
-    return TestBed.runInInjectionContext(() => new ReviewAppPage());
+    const fixture = TestBed.createComponent(ReviewAppPage);
+    if (inDialog) {
+      document.createElement('ion-modal').append(fixture.nativeElement);
+    }
+    return fixture.componentInstance;
   }
 
   it.each([
@@ -51,7 +61,7 @@ describe('ReviewAppPage', () => {
   });
 
   it('still closes when the store cannot be opened', async () => {
-    const page = create('android', true);
+    const page = create('android', { openFails: true });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await page.openAppStore();
     expect(dismissed).toEqual(['save']);
@@ -62,5 +72,28 @@ describe('ReviewAppPage', () => {
     await page.close();
     expect(opened).toEqual([]);
     expect(dismissed).toEqual(['cancel']);
+  });
+
+  describe('reached by its address, not as a dialog', () => {
+    it.each([
+      ['"Let\'s do it!"', (page: ReviewAppPage) => page.openAppStore()],
+      ['"Not now"', (page: ReviewAppPage) => page.close()],
+    ])('%s goes back to the screen before', async (_, tap) => {
+      const page = create('android', { inDialog: false });
+      const location = TestBed.inject(Location);
+      vi.spyOn(location, 'getState').mockReturnValue({ navigationId: 3 });
+      const back = vi.spyOn(location, 'back').mockImplementation(() => undefined);
+      await tap(page);
+      expect(back).toHaveBeenCalledOnce();
+      expect(dismissed).toEqual([]);
+    });
+
+    it('opened first, it goes to My Courses', async () => {
+      const page = create('browser', { inDialog: false });
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      await page.close();
+      expect(navigate).toHaveBeenCalledWith('/tabs/courses');
+      expect(dismissed).toEqual([]);
+    });
   });
 });

@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Location } from '@angular/common';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import {
   IonButton,
   IonContent,
@@ -11,6 +13,7 @@ import {
 import { ENVIRONMENT } from '../../environment.token';
 import { DevicePlatform } from '../../platform/device/device-platform';
 import { SystemOpener } from '../../platform/system-opener/system-opener';
+import { logError } from '../../services/app/diagnostics';
 
 /** What the opener learns when the dialog closes. */
 export type ReviewAppResult = 'save' | 'cancel';
@@ -28,20 +31,42 @@ export class ReviewAppPage {
   private readonly device = inject(DevicePlatform);
   private readonly opener = inject(SystemOpener);
   private readonly settings = inject(ENVIRONMENT);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly location = inject(Location);
+  private readonly router = inject(Router);
 
   async openAppStore(): Promise<void> {
     const address = this.storeAddress();
     if (address) {
       // The store opening outside the app must not keep the dialog open if it fails.
-      await this.opener.open(address).catch((err: unknown) => {
-        console.error('OPEN STORE ERROR: ', JSON.stringify(String(err)));
-      });
+      await this.opener
+        .open(address)
+        .catch((error: unknown) => logError('OPEN STORE ERROR: ', error));
     }
-    await this.modal.dismiss('save' satisfies ReviewAppResult);
+    await this.leave('save');
   }
 
   async close(): Promise<void> {
-    await this.modal.dismiss('cancel' satisfies ReviewAppResult);
+    await this.leave('cancel');
+  }
+
+  /** Reached by its address rather than as a dialog, there is no dialog to close: it goes back. */
+  private async leave(result: ReviewAppResult): Promise<void> {
+    if (this.host.closest('ion-modal')) {
+      await this.modal.dismiss(result);
+      return;
+    }
+    // The router numbers its navigations: above 1, there is a screen of this app to go back to.
+    const state: unknown = this.location.getState();
+    const navigationId =
+      typeof state === 'object' && state !== null && 'navigationId' in state
+        ? state.navigationId
+        : 0;
+    if (typeof navigationId === 'number' && navigationId > 1) {
+      this.location.back();
+    } else {
+      await this.router.navigateByUrl('/tabs/courses');
+    }
   }
 
   private storeAddress(): string | null {

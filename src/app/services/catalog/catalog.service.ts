@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import type { Product } from './product';
+import { sameProducts, type Product } from './product';
 import { ProductService } from './product.service';
 
 /** The catalogue's product list and the rule that says whether a fresh list must replace it. */
@@ -12,14 +12,8 @@ export class CatalogService {
     return this.products.getProducts();
   }
 
-  /**
-   * True when the fresh list shows what the shown one does, entry by entry. Lists of different
-   * lengths differ: a shorter fresh list means products were withdrawn.
-   */
+  /** True when the fresh list may stay unshown: see `sameProducts`. */
   compareProducts(fresh: Product[], shown: Product[] | null | undefined): boolean {
-    if (!shown || fresh.length !== shown.length) {
-      return false;
-    }
-    return fresh.every((product, i) => JSON.stringify(product) === JSON.stringify(shown[i]));
+    return sameProducts(fresh, shown);
   }
 }

@@ -6,10 +6,10 @@ import { logError, logInfo } from '../app/diagnostics';
 import { accountErrorBody } from '../auth/account';
 import { buildApiPath } from '../http/build-api-path';
 import { ControlHeader } from '../http/control-header';
-import { idList, isRecord, listAnswer, parseId, readText } from '../http/server-answer';
+import { idList, isRecord, listAnswer, parseId } from '../http/server-answer';
 import { UnexpectedAnswerError } from '../http/unexpected-answer-error';
 import { OfflineService } from '../store/offline.service';
-import { isServerTrue, priceValue, type Product } from './product';
+import { readProduct, type Product } from './product';
 import type { ProductReview, Rating } from './product-review';
 
 const CACHED = {
@@ -108,24 +108,7 @@ export class ProductService {
   }
 
   _generateProduct(record: Record<string, unknown>): Product {
-    return {
-      courses: [],
-      curriculumCourses: readCurriculumCourses(record['curriculumCourses']),
-      isCurriculum: isServerTrue(record['isCurriculum']),
-      isFree: priceValue(record['price']) === 0,
-      isPurchased: false,
-      isInStock: record['hasStock'] ?? false,
-      isVisible: record['catalogVisibility'] ?? false,
-      order: typeof record['menuOrder'] === 'number' ? record['menuOrder'] : 0,
-      products: [],
-      id: parseId(record['id']) ?? 0,
-      title: readText(record['title']),
-      thumbnailUrl: readText(record['thumbnailUrl']),
-      currentPrice: readPrice(record['currentPrice']),
-      price: readPrice(record['price']),
-      curriculumTitle: readText(record['curriculumTitle']),
-      courseId: parseId(record['courseId']),
-    };
+    return readProduct(record);
   }
 
   /** An alert with one "OK" button; nothing waits for it. */
@@ -162,40 +145,7 @@ export function failureBody(failure: unknown): unknown {
   return failure;
 }
 
-const COURSE_ID_PIECES = /[\s,]+/;
-const DECIMAL = /^\d+$/;
-
-/**
- * Texts of course ids as the shop plug-in stores them: " 101", "102,", or several in one text
- * ("101,102"), which are several courses.
- */
-function readCurriculumCourses(value: unknown): number[] {
-  if (!Array.isArray(value)) {
-    return [];
-  }
-  return value.flatMap((entry) => {
-    if (typeof entry === 'number') {
-      const id = parseId(entry);
-      return id === null ? [] : [id];
-    }
-    if (typeof entry !== 'string') {
-      return [];
-    }
-    return entry
-      .split(COURSE_ID_PIECES)
-      .filter((piece) => DECIMAL.test(piece))
-      .flatMap((piece) => {
-        const id = parseId(piece);
-        return id === null ? [] : [id];
-      });
-  });
-}
-
 function readRating(value: unknown): Rating {
   const rating = parseId(value);
   return rating === 5 || rating === 1 ? rating : 0;
-}
-
-function readPrice(value: unknown): string | number | null {
-  return typeof value === 'string' || typeof value === 'number' ? value : null;
 }
