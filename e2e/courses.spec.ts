@@ -120,8 +120,8 @@ test('Download All stores notes and videos with progress, Stop ends it, Delete O
 
   await course.getByRole('button', { name: 'Delete Offline' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
-  await expect(page.locator('ion-alert')).toContainText('Course lessons successfully deleted!');
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  const deleted = page.locator('ion-alert', { hasText: 'Course lessons successfully deleted!' });
+  await deleted.getByRole('button', { name: 'OK' }).click();
   await expect(course.getByRole('button', { name: /^Delete the offline copy/ })).toHaveCount(0);
   expect((await videoPlugin(page)).stored).toEqual([]);
 
@@ -135,7 +135,7 @@ test('Download All stores notes and videos with progress, Stop ends it, Delete O
   await dialog(page).getByRole('button', { name: 'Stop' }).click();
   await expect(dialog(page)).toHaveCount(0);
   await expect.poll(async () => (await videoPlugin(page)).downloading).toEqual([]);
-  await expect(page.locator('ion-alert')).toContainText('not stored on this phone.');
+  await expect(page.locator('ion-alert', { hasText: 'not stored on this phone.' })).toBeVisible();
 });
 
 test('offline: no downloads, stored lessons still open; online again, Reset Progress clears the site', async ({
