@@ -1,6 +1,8 @@
+import type { Product } from '../../services/catalog/product';
 import type { Lesson } from '../../services/learning/lesson';
 import { durationText } from './lesson-duration';
 import { offlineLessonIds } from './offline-lessons';
+import { reviewProductId } from './review-product';
 
 describe('durationText', () => {
   it.each([
@@ -40,5 +42,22 @@ describe('offlineLessonIds', () => {
     { name: 'ids of other courses', cached: [9, 2], videos: [9], expected: [2] },
   ])('$name', ({ cached, videos, expected }) => {
     expect([...offlineLessonIds(lessons, cached, videos)]).toEqual(expected);
+  });
+});
+
+describe('reviewProductId', () => {
+  const product = (id: number, courseId: number | null, isCurriculum = false) =>
+    ({ id, courseId, isCurriculum }) as Product;
+
+  it.each([
+    {
+      name: 'its own product before a curriculum',
+      list: [product(209, 7, true), product(201, 7)],
+      id: 201,
+    },
+    { name: 'a curriculum when there is nothing else', list: [product(209, 7, true)], id: 209 },
+    { name: 'none for other courses', list: [product(201, 8), product(202, null)], id: null },
+  ])('$name', ({ list, id }) => {
+    expect(reviewProductId(list, 7)).toBe(id);
   });
 });

@@ -46,12 +46,13 @@ import { CourseLessonsMemoService } from '../../services/learning/course-lessons
 import { LessonService } from '../../services/learning/lesson.service';
 import { ServerHtmlPipe } from '../shared/server-html.pipe';
 import { CourseDeletion } from './course-deletion';
-import type { CourseDownloadSummary } from './download/course-download-summary';
+import { DownloadDialogOpener, isCourseDownloadSummary } from './download-dialog-opener';
 import { DownloadPage } from './download/download.page';
 import { DownloadVideoPage } from './download-video/download-video.page';
 import { COURSE_ALERTS, missingVideosMessage } from './course-alerts';
 import { lessonRow } from './lesson-row';
 import { offlineLessonIds } from './offline-lessons';
+import { reviewProductId } from './review-product';
 
 const NO_DATA_WAIT_MS = 30_000;
 
@@ -94,6 +95,7 @@ export class CoursePage implements OnDestroy {
   private readonly memo = inject(CourseLessonsMemoService);
   private readonly keepAwake = inject(KeepAwake);
   private readonly deletion = new CourseDeletion(this.courses, this.lessonService);
+  private readonly dialogs = new DownloadDialogOpener(this.modals, this.app);
 
   readonly isOnline = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
   courseId: number | null = null;
@@ -367,32 +369,23 @@ export class CoursePage implements OnDestroy {
     componentProps: Record<string, number>,
     label: string,
   ): Promise<void> {
-    this.app.isDownload.set(true);
+    let result: unknown;
     try {
-      const modal = await this.modals.create({
-        component,
-        componentProps,
-        cssClass: 'downloadModal',
-        backdropDismiss: false,
-        htmlAttributes: { 'aria-label': label },
-      });
-      await modal.present();
-      const { data } = await modal.onDidDismiss<CourseDownloadSummary | unknown>();
-      this.app.isDownload.set(false);
-      if (data) {
-        this._checkIfCourseDownloaded();
-      }
-      const missing = isSummary(data) ? data.missingVideos : 0;
-      if (missing > 0) {
-        void this.showAlert({
-          header: 'Attention',
-          message: missingVideosMessage(missing),
-          buttons: ['OK'],
-        });
-      }
+      result = await this.dialogs.open(component, componentProps, label);
     } catch (error) {
-      this.app.isDownload.set(false);
       logError('DOWNLOAD DIALOG ERROR: ', error);
+      return;
+    }
+    if (result) {
+      this._checkIfCourseDownloaded();
+    }
+    const missing = isCourseDownloadSummary(result) ? result.missingVideos : 0;
+    if (missing > 0) {
+      void this.showAlert({
+        header: 'Attention',
+        message: missingVideosMessage(missing),
+        buttons: ['OK'],
+      });
     }
   }
 
@@ -401,12 +394,7 @@ export class CoursePage implements OnDestroy {
       .getProducts()
       .pipe(takeUntil(this.leave$))
       .subscribe({
-        next: (products) => {
-          const ofCourse = products.filter((p) => p.courseId === courseId);
-          // A curriculum bundles several courses; the course's own product is the one to rate.
-          const product = ofCourse.find((p) => !p.isCurriculum) ?? ofCourse[0];
-          this.reviewProductId.set(typeof product?.id === 'number' ? product.id : null);
-        },
+        next: (products) => this.reviewProductId.set(reviewProductId(products, courseId)),
         error: (error: unknown) => {
           logError('PRODUCTS ERROR: ', error);
           this.reviewProductId.set(null);
@@ -444,8 +432,4 @@ export class CoursePage implements OnDestroy {
       logError('ALERT ERROR: ', error);
     }
   }
-}
-
-function isSummary(value: unknown): value is CourseDownloadSummary {
-  return typeof value === 'object' && value !== null && 'missingVideos' in value;
 }
