@@ -125,17 +125,24 @@ test('Download All stores notes and videos with progress, Stop ends it, Delete O
   await expect(course.getByRole('button', { name: /^Delete the offline copy/ })).toHaveCount(0);
   expect((await videoPlugin(page)).stored).toEqual([]);
 
-  // Slow videos, so the video phase can be stopped while one downloads.
-  await site.hook({ path: '/demo/videos/1011.webm', hang: true, times: 1 });
-  await course.getByRole('button', { name: 'Download All' }).click();
+  // A video this browser has not fetched before (a fetched one comes from its cache) that
+  // never arrives, so the video phase can be stopped while it downloads.
+  await site.hook({ path: '/demo/videos/1021.webm', hang: true, times: 1 });
+  await course.getByRole('button', { name: 'Back to My Courses' }).click();
+  await openCourse(page, 'JavaScript for the Web', 102);
+  const javascript = screen(page);
+  await javascript.getByRole('button', { name: 'Download All' }).click();
   await dialog(page).getByRole('button', { name: 'Proceed' }).click();
-  await expect(dialog(page)).toContainText('Downloading Videos 1 of 5', { timeout: 20_000 });
-  await expect.poll(async () => (await videoPlugin(page)).downloading).toEqual(['1011']);
+  await expect(dialog(page)).toContainText('Downloading Videos 1 of 4', { timeout: 20_000 });
+  await expect.poll(async () => (await videoPlugin(page)).downloading).toEqual(['1021']);
   await expectAccessible(page, 'course download dialog, video phase');
   await dialog(page).getByRole('button', { name: 'Stop' }).click();
   await expect(dialog(page)).toHaveCount(0);
   await expect.poll(async () => (await videoPlugin(page)).downloading).toEqual([]);
-  await expect(page.locator('ion-alert', { hasText: 'not stored on this phone.' })).toBeVisible();
+  await expect(
+    page.locator('ion-alert', { hasText: '2 videos were not stored on this phone.' }),
+  ).toBeVisible();
+  expect((await videoPlugin(page)).stored).toEqual([]);
 });
 
 test('offline: no downloads, stored lessons still open; online again, Reset Progress clears the site', async ({

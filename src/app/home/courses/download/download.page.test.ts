@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, of, Subject, throwError } from 'rxjs';
+import { BehaviorSubject, defer, Observable, of, Subject, throwError } from 'rxjs';
 import { BackgroundMode } from '../../../platform/background-mode/background-mode';
 import { FakeDevicePlatform, provideTestPlatform } from '../../../platform/testing';
 import { CourseService } from '../../../services/learning/course.service';
@@ -11,6 +11,9 @@ import { DownloadPage } from './download.page';
 
 const lesson = (id: number, lessonType: string) => ({ id, lessonType }) as Lesson;
 const LESSONS = [lesson(1, 'video-azure'), lesson(2, 'text'), lesson(3, 'video-azure')];
+
+/** Lets the closing check, which waits for the run to be let go, take its turn. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('DownloadPage', () => {
   async function setUp({
@@ -30,7 +33,7 @@ describe('DownloadPage', () => {
       hasVideoPlugin: true,
       stopVideoDownload: vi.fn(),
       getDownloadedLessonList: vi.fn(() => of(stored)),
-      getDownloadedVideoIds: vi.fn(() => of(videos)),
+      getDownloadedVideoIds: vi.fn(() => defer(() => of([...videos]))),
     };
     const background = { enable: vi.fn(), disable: vi.fn(), isEnabled: () => false };
     TestBed.configureTestingModule({
@@ -73,6 +76,7 @@ describe('DownloadPage', () => {
       video,
       text,
       record,
+      videos,
     };
   }
 
@@ -101,6 +105,7 @@ describe('DownloadPage', () => {
     expect(await t.text()).toContain('Downloading Videos 3 of 3');
     expect(t.page.overallValue()).toBe(1);
     t.video.complete();
+    await settle();
     expect(t.lessons.stopVideoDownload).not.toHaveBeenCalled();
     expect(t.dismiss).toHaveBeenCalledWith({
       downloadedLessons: new Set([1, 2, 3]),
@@ -119,6 +124,7 @@ describe('DownloadPage', () => {
     t.page.proceedDownload();
     t.record(t.notes, [true]);
     t.page.cancelDownload();
+    await settle();
     expect(t.courses.downloadCourseVideo).not.toHaveBeenCalled();
     expect(t.lessons.stopVideoDownload).not.toHaveBeenCalled();
     expect(t.dismiss).toHaveBeenCalledWith({
@@ -141,10 +147,25 @@ describe('DownloadPage', () => {
       t.notes.complete();
       t.record(t.video, finished);
       t.page.cancelDownload();
+      await settle();
       expect(t.lessons.stopVideoDownload).toHaveBeenCalledWith(stopped);
       expect(t.dismiss).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('a video recorded as its run is let go counts as stored', async () => {
+    const t = await setUp({ stored: [1, 2, 3], videos: [] });
+    // As the lesson service does for a video that completed during its settle.
+    t.courses.downloadCourseVideo.mockReturnValueOnce(
+      new Observable<DownloadProgress>(() => () => t.videos.push(1)) as never,
+    );
+    t.page.proceedDownload();
+    t.record(t.notes, [true, true, true]);
+    t.notes.complete();
+    t.page.cancelDownload();
+    await settle();
+    expect(t.dismiss).toHaveBeenCalledWith(expect.objectContaining({ missingVideos: 1 }));
+  });
 
   it('a back press acts as Stop; further presses neither close twice nor reach the screen', async () => {
     const t = await setUp();
@@ -155,6 +176,7 @@ describe('DownloadPage', () => {
     t.notes.complete();
     t.device.pressBack();
     t.device.pressBack();
+    await settle();
     expect(t.lessons.stopVideoDownload).toHaveBeenCalledTimes(1);
     expect(t.dismiss).toHaveBeenCalledTimes(1);
     expect(screenBack).not.toHaveBeenCalled();

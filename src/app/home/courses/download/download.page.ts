@@ -206,12 +206,16 @@ export class DownloadPage implements OnInit, OnDestroy {
     const record = this.videoRecord;
     this.progressVideoNumber = record ? record.succeededNumber + record.failedNumber : 0;
     this.downloadProgress.set(null);
-    this._checkIfCourseDownloaded(courseId, interrupted);
+    // After the run has been let go: a video it finished during the settle is recorded then.
+    void Promise.resolve().then(() => this._checkIfCourseDownloaded(courseId, interrupted));
     this.background.endSoon();
   }
 
   /** Stops the video left unfinished and closes with what is stored. */
   _checkIfCourseDownloaded(courseId: number, interrupted: boolean): void {
+    if (this.closed) {
+      return;
+    }
     forkJoin([
       this.lessons.getDownloadedLessonList(),
       this.learning.getCourseLessons(courseId),
