@@ -2,8 +2,8 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AlertController, AlertOptions } from '@ionic/angular';
-import { BehaviorSubject } from 'rxjs';
-import { AppComponent } from './app.component';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { AppComponent, UNREADABLE_LOG_MESSAGE } from './app.component';
 import { ImageCache } from './platform/image-cache/image-cache';
 import { SplashScreenControl } from './platform/splash-screen/splash-screen-control';
 import { StatusBarControl } from './platform/status-bar/status-bar-control';
@@ -60,8 +60,10 @@ describe('AppComponent', () => {
   let checkToken: () => Promise<void>;
   let opLogInit: () => Promise<void>;
   let synchronize: () => Promise<void>;
+  let unreadableLog: Subject<void>;
 
   beforeEach(() => {
+    unreadableLog = new Subject<void>();
     calls = [];
     alerts = new FakeAlerts();
     signedIn = new BehaviorSubject(false);
@@ -100,7 +102,11 @@ describe('AppComponent', () => {
         },
         {
           provide: OperationLogService,
-          useValue: { init: record('open log', () => opLogInit()) },
+          useValue: {
+            init: record('open log', () => opLogInit()),
+            refreshCounts: async () => undefined,
+            unreadableLogReplaced$: unreadableLog,
+          },
         },
         {
           provide: OperationLogReplayService,
@@ -196,6 +202,35 @@ describe('AppComponent', () => {
       connection.emit(ONLINE);
       connection.emit(OFFLINE);
       await vi.waitFor(() => expect(syncs()).toBe(3));
+    });
+
+    // Rows wait for their own student, who may sign in again while the device stays online.
+    it('starts a run at every later sign-in while online, none while offline', async () => {
+      await start();
+      await vi.waitFor(() => expect(syncs()).toBe(1));
+
+      signedIn.next(true);
+      await vi.waitFor(() => expect(syncs()).toBe(2));
+      signedIn.next(false);
+      connection.emit(OFFLINE);
+      signedIn.next(true);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+
+      expect(syncs()).toBe(2);
+    });
+
+    it('tells the student once when a log that could not be read was put aside', async () => {
+      opLogInit = async () => {
+        unreadableLog.next();
+        unreadableLog.next();
+      };
+      await start();
+
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      expect(alerts.shown[0]!.options).toMatchObject({
+        header: 'Attention',
+        message: UNREADABLE_LOG_MESSAGE,
+      });
     });
 
     it('waits for the first "online" event when started offline', async () => {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { AlertController, IonApp, IonRouterOutlet } from '@ionic/angular';
-import { filter, from, mergeMap } from 'rxjs';
+import { distinctUntilChanged, filter, from, merge, mergeMap, skip, take } from 'rxjs';
 import { DevicePlatform } from './platform/device/device-platform';
 import { ImageCache } from './platform/image-cache/image-cache';
 import { SplashScreenControl } from './platform/splash-screen/splash-screen-control';
@@ -13,6 +13,8 @@ import { OperationLogReplayService } from './services/learning/operation-log-rep
 import { OperationLogService } from './services/learning/operation-log.service';
 
 const LESSON_PATH = '/tabs/lessons/';
+export const UNREADABLE_LOG_MESSAGE =
+  'Progress you made offline before now could not be read on this device, so it will not reach the academy. Please mark those lessons again.';
 
 /**
  * The root: runs the start-up sequence once the platform is ready and owns the Android back
@@ -54,9 +56,22 @@ export class AppComponent {
     this.images.configure({ display: 'img' });
   }
 
-  /** Replays the operation log each time the device says it is online, the current state first. */
+  /**
+   * Replays the operation log each time the device says it is online, the current state first,
+   * and at each later sign-in while online: the log sends only the signed-in student's rows, so
+   * a student's rows wait for that student.
+   */
   _initializeOpLogSynchronization(): void {
-    this.app.isOnline$
+    const signedIn = this.auth.authenticationState.pipe(distinctUntilChanged());
+    // The waiting changes the app shows are the signed-in student's.
+    signedIn.subscribe(() => void this.opLog.refreshCounts());
+    merge(
+      this.app.isOnline$,
+      signedIn.pipe(
+        skip(1),
+        filter((state) => state && this.app.isOnline),
+      ),
+    )
       .pipe(
         filter((online) => online && !this.app.isInBrowserContext),
         // Not queued: every "online" starts its own run.
@@ -105,6 +120,20 @@ export class AppComponent {
     }
   }
 
+  /** Told once, when the log that could not be read was put aside. */
+  private async _showUnreadableLogNotice(): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header: 'Attention',
+        message: UNREADABLE_LOG_MESSAGE,
+        buttons: [{ text: 'OK', role: 'confirm' }],
+      });
+      await alert.present();
+    } catch (error) {
+      logError('Notice failed: ', error);
+    }
+  }
+
   private async runReadySequence(): Promise<void> {
     // Cosmetic steps: a failing plug-in must not hold up the start.
     void this.statusBar.setDefault().catch((error: unknown) => logStartError('Status bar', error));
@@ -113,6 +142,9 @@ export class AppComponent {
     await this.app.init().catch((error: unknown) => logStartError('Network state', error));
     void this.followSignedInState();
     if (!this.app.isInBrowserContext) {
+      this.opLog.unreadableLogReplaced$
+        .pipe(take(1))
+        .subscribe(() => void this._showUnreadableLogNotice());
       this.opLog.init().then(
         () => this._initializeOpLogSynchronization(),
         (error: unknown) => logError('Error opening operation log: ', error),

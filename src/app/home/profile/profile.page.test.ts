@@ -4,10 +4,24 @@ import { UserData } from '../../services/auth/account';
 import { AppService } from '../../services/app/app.service';
 import { AuthService } from '../../services/auth/auth.service';
 import { typeInto } from '../../../testing/type-into';
-import { ProfilePage } from './profile.page';
+import { ProfilePage, UNSENT_PROGRESS_MESSAGE } from './profile.page';
+import { AlertController, type AlertOptions } from '@ionic/angular';
+import { OperationLogReplayService } from '../../services/learning/operation-log-replay.service';
 
 describe('ProfilePage', () => {
-  async function setUp({ online = true, stored = null as UserData | null } = {}) {
+  async function setUp({
+    online = true,
+    stored = null as UserData | null,
+    waiting = false,
+    answer = 'confirm' as 'confirm' | 'cancel',
+  } = {}) {
+    const asked: AlertOptions[] = [];
+    const alerts = {
+      create: async (options: AlertOptions) => {
+        asked.push(options);
+        return { present: async () => undefined, onDidDismiss: async () => ({ role: answer }) };
+      },
+    };
     const auth = {
       getUserData: vi.fn(async () => stored),
       changeUserDetails: vi.fn(() => of(undefined)),
@@ -19,6 +33,11 @@ describe('ProfilePage', () => {
       providers: [
         { provide: AuthService, useValue: auth },
         { provide: AppService, useValue: { isOnline$, isOnline: online } },
+        { provide: AlertController, useValue: alerts },
+        {
+          provide: OperationLogReplayService,
+          useValue: { hasWaitingChanges: async () => waiting },
+        },
       ],
     });
     const fixture = TestBed.createComponent(ProfilePage);
@@ -33,7 +52,7 @@ describe('ProfilePage', () => {
     };
     const type = (values: Record<string, string>) =>
       Object.entries(values).forEach(([label, value]) => typeInto(element, label, value));
-    return { fixture, page: fixture.componentInstance, element, auth, submitButtons, type };
+    return { fixture, page: fixture.componentInstance, element, auth, submitButtons, type, asked };
   }
 
   const edits = { firstName: 'Unsaved', lastName: 'Edit', email: 'unsaved@x.test' };
@@ -106,8 +125,23 @@ describe('ProfilePage', () => {
       'New password': 'new-pass-1',
     });
     expect(await submitButtons()).toEqual([true, true]);
-    page.logout();
+    await page.logout();
     expect(auth.logout).toHaveBeenCalled();
+  });
+
+  // Rows made offline stay on the device for the student's next sign-in; the academy lacks them.
+  it.each([
+    { name: 'nothing waiting: signs out at once', waiting: false, answer: 'confirm', out: true },
+    { name: 'waiting, "Sign out": signs out', waiting: true, answer: 'confirm', out: true },
+    { name: 'waiting, "Stay signed in": stays', waiting: true, answer: 'cancel', out: false },
+  ] as const)('logout with changes made offline, $name', async ({ waiting, answer, out }) => {
+    const { page, auth, asked } = await setUp({ waiting, answer });
+    await page.logout();
+
+    expect(asked.map((options) => options.message)).toEqual(
+      waiting ? [UNSENT_PROGRESS_MESSAGE] : [],
+    );
+    expect(auth.logout).toHaveBeenCalledTimes(out ? 1 : 0);
   });
 
   it.each([

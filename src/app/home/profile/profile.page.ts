@@ -8,6 +8,7 @@ import {
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
+  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -24,6 +25,10 @@ import { PasswordFieldComponent } from '../../accounts/shared/password-field.com
 import { REQUIRED_MESSAGE, ValidationMessage } from '../../accounts/validation-message';
 import { AppService } from '../../services/app/app.service';
 import { AuthService } from '../../services/auth/auth.service';
+import { OperationLogReplayService } from '../../services/learning/operation-log-replay.service';
+
+export const UNSENT_PROGRESS_MESSAGE =
+  'Some of your progress made offline has not reached the academy yet. Sign out anyway?';
 
 @Component({
   selector: 'app-profile',
@@ -48,6 +53,8 @@ import { AuthService } from '../../services/auth/auth.service';
 })
 export class ProfilePage {
   private readonly auth = inject(AuthService);
+  private readonly alerts = inject(AlertController);
+  private readonly opLogReplay = inject(OperationLogReplayService);
   private readonly app = inject(AppService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changes = inject(ChangeDetectorRef);
@@ -108,7 +115,25 @@ export class ProfilePage {
       .subscribe({ error: () => undefined });
   }
 
-  logout(): void {
-    void this.auth.logout();
+  /**
+   * Changes made offline that have not reached the academy stay on the device for this student's
+   * next sign-in; the student is asked first, since until then the academy does not have them.
+   */
+  async logout(): Promise<void> {
+    if (await this.opLogReplay.hasWaitingChanges().catch(() => false)) {
+      const alert = await this.alerts.create({
+        header: 'Attention',
+        message: UNSENT_PROGRESS_MESSAGE,
+        buttons: [
+          { text: 'Stay signed in', role: 'cancel' },
+          { text: 'Sign out', role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      if ((await alert.onDidDismiss()).role !== 'confirm') {
+        return;
+      }
+    }
+    await this.auth.logout();
   }
 }

@@ -40,6 +40,11 @@ export class CapacitorSqlite extends Sqlite {
     return new CapacitorSqliteDatabase(connection, () => this.files.release(name));
   }
 
+  /** The plug-in cannot rename a database file; a damaged one stays where it is. */
+  async moveAside(name: string): Promise<string> {
+    throw new Error(`Cannot keep ${name} under another name on this phone`);
+  }
+
   private connections(): Promise<SqliteConnectionManager> {
     this.manager ??= this.createManager().catch((error: unknown) => {
       this.manager = undefined;

@@ -51,6 +51,31 @@ export class IndexedDbPersistence implements SqlJsPersistence {
     await completion(tx);
   }
 
+  async rename(name: string, newName: string): Promise<void> {
+    const db = await this.connect();
+    // One transaction: the file is never under both names, nor under none.
+    const tx = db.transaction([FILES, JOURNAL], 'readwrite');
+    const files = tx.objectStore(FILES);
+    const file = files.get(name);
+    file.onsuccess = () => {
+      if (file.result !== undefined) {
+        files.put(file.result, newName);
+        files.delete(name);
+      }
+    };
+    const journal = tx.objectStore(JOURNAL);
+    const entries = journal.index(BY_NAME).openCursor(name);
+    entries.onsuccess = () => {
+      const cursor = entries.result;
+      if (cursor) {
+        const entry = cursor.value as JournalEntry;
+        cursor.update({ ...entry, name: newName } satisfies JournalEntry);
+        cursor.continue();
+      }
+    };
+    await completion(tx);
+  }
+
   private connect(): Promise<IDBDatabase> {
     this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open(DB_NAME, 2);

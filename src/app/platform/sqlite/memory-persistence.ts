@@ -25,6 +25,15 @@ export class MemoryPersistence implements SqlJsPersistence {
     this.files.set(name, bytes.slice());
     this.journals.delete(name);
   }
+
+  async rename(name: string, newName: string): Promise<void> {
+    for (const map of [this.files, this.journals] as Map<string, unknown>[]) {
+      if (map.has(name)) {
+        map.set(newName, map.get(name));
+        map.delete(name);
+      }
+    }
+  }
 }
 
 /** A copy that later changes of the caller's arrays cannot reach, as a real store would keep. */

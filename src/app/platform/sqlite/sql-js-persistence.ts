@@ -16,4 +16,6 @@ export interface SqlJsPersistence {
   append(name: string, change: SqlStatement[]): Promise<void>;
   /** Replaces the saved file by a whole copy, which holds every change appended so far. */
   save(name: string, bytes: Uint8Array): Promise<void>;
+  /** Keeps the saved file and its changes under a new name; the old name then holds nothing. */
+  rename(name: string, newName: string): Promise<void>;
 }

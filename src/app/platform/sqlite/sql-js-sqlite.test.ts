@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { MemoryPersistence } from './memory-persistence';
 import { SqlJsSqlite } from './sql-js-sqlite';
+import { DamagedDatabaseError } from './sqlite';
 
 const wasmBinary = readFileSync(
   createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'),
@@ -116,9 +117,30 @@ describe('SqlJsSqlite', () => {
     expect(await reopened.query('SELECT v FROM T')).toEqual([{ v: 'x' }]);
   });
 
-  it('fails to open a saved file that is not a database', async () => {
+  it.each([
+    {
+      name: 'a saved file that is not a database',
+      damage: (p: MemoryPersistence) =>
+        p.files.set('a.db', new TextEncoder().encode('not a database, just some text ...')),
+    },
+    {
+      name: 'a saved change that cannot be applied',
+      damage: (p: MemoryPersistence) =>
+        p.journals.set('a.db', [[{ sql: 'INSERT INTO Missing VALUES (?)', params: [1] }]]),
+    },
+  ])('reports $name as damaged, and keeps it whole when moved aside', async ({ damage }) => {
     const persistence = new MemoryPersistence();
-    persistence.files.set('a.db', new TextEncoder().encode('not a database, just some text ...'));
-    await expect(engine(persistence).sqlite.open('a.db')).rejects.toThrow();
+    damage(persistence);
+    const before = await persistence.load('a.db');
+    const { sqlite } = engine(persistence);
+    await expect(sqlite.open('a.db')).rejects.toBeInstanceOf(DamagedDatabaseError);
+
+    const aside = await sqlite.moveAside('a.db');
+
+    expect(aside).toMatch(/^a\.db\.unreadable-/);
+    expect(await persistence.load(aside)).toEqual(before);
+    const fresh = await sqlite.open('a.db');
+    await fresh.run(CREATE);
+    expect(await fresh.query('SELECT * FROM T')).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { SqlJsDatabase } from './sql-js-database';
 import { SqlJsFile } from './sql-js-file';
 import type { SqlJsPersistence } from './sql-js-persistence';
 import { inSqlJsTransaction } from './sql-js-transaction';
-import { Sqlite, type SqlStatement, type SqliteDatabase } from './sqlite';
+import { DamagedDatabaseError, Sqlite, type SqlStatement, type SqliteDatabase } from './sqlite';
 
 export interface SqlJsSqliteOptions {
   /** Where the files are kept between runs. */
@@ -32,6 +32,12 @@ export class SqlJsSqlite extends Sqlite {
     return new SqlJsDatabase(file, () => this.files.release(name));
   }
 
+  async moveAside(name: string): Promise<string> {
+    const aside = `${name}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    await this.options.persistence.rename(name, aside);
+    return aside;
+  }
+
   private async load(name: string): Promise<SqlJsFile> {
     const SQL = await this.loadEngine();
     const saved = await this.options.persistence.load(name);
@@ -48,7 +54,7 @@ export class SqlJsSqlite extends Sqlite {
       }
     } catch (error) {
       db.close();
-      throw error;
+      throw new DamagedDatabaseError(name, error);
     }
     const file = new SqlJsFile(name, db, this.options.persistence, journal.length);
     if (journal.length > 0) {

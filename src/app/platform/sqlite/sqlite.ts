@@ -23,7 +23,25 @@ export interface SqliteDatabase {
   close(): Promise<void>;
 }
 
+/** The file is there but cannot be read as a database (or its saved changes cannot be applied). */
+export class DamagedDatabaseError extends Error {
+  override readonly name = 'DamagedDatabaseError';
+
+  constructor(
+    readonly file: string,
+    readonly reason: unknown,
+  ) {
+    super(`The database file ${file} cannot be read`);
+  }
+}
+
 /** Opens (or creates) named database files. */
 export abstract class Sqlite {
+  /** Fails with `DamagedDatabaseError` when the file exists but cannot be read. */
   abstract open(name: string): Promise<SqliteDatabase>;
+  /**
+   * Keeps a file that is not open under a new name, so that `open` starts a fresh one; nothing
+   * is deleted. Delivers the name it is kept under.
+   */
+  abstract moveAside(name: string): Promise<string>;
 }

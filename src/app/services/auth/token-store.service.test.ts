@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SecureStore } from '../../platform/secure-store/secure-store';
-import { TokenStore } from './token-store.service';
+import { studentIdOfToken, TokenStore } from './token-store.service';
 
 /** A secure store whose writes are slow and reads fast, as a phone's Keychain may be. */
 class SlowWriteSecureStore extends SecureStore {
@@ -48,5 +48,25 @@ describe('TokenStore', () => {
     expect(secure.items.get('access_token')).toBe('abc');
     secure.items.set('access_token', '');
     expect(await tokens.get()).toBeNull();
+  });
+
+  describe('studentIdOfToken', () => {
+    const token = (payload: unknown) =>
+      `e30.${btoa(JSON.stringify(payload)).replace(/=+$/, '')}.sig`;
+
+    it.each([
+      { name: 'the site user id', token: token({ data: { user: { id: 42 } } }), id: 42 },
+      { name: 'an id given as text', token: token({ data: { user: { id: '42' } } }), id: 42 },
+      { name: 'no user', token: token({ data: {} }), id: null },
+      {
+        name: 'an id that is no whole number',
+        token: token({ data: { user: { id: 4.2 } } }),
+        id: null,
+      },
+      { name: 'text that is no token', token: 'not-a-token', id: null },
+      { name: 'no token', token: null, id: null },
+    ])('$name gives $id', ({ token: given, id }) => {
+      expect(studentIdOfToken(given)).toBe(id);
+    });
   });
 });

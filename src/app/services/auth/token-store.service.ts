@@ -1,6 +1,8 @@
 import { inject, Injectable } from '@angular/core';
+import { jwtDecode } from 'jwt-decode';
 import { OperationQueue } from '../../platform/key-value/operation-queue';
 import { SecureStore } from '../../platform/secure-store/secure-store';
+import { isRecord, parseId } from '../http/server-answer';
 
 const TOKEN_KEY = 'access_token';
 
@@ -20,6 +22,11 @@ export class TokenStore {
     return this.queue.run(async () => (await this.store.get(TOKEN_KEY)) || null);
   }
 
+  /** The signed-in student's id on the site, from the stored token; null when there is none. */
+  async getStudentId(): Promise<number | null> {
+    return studentIdOfToken(await this.get());
+  }
+
   set(token: string): Promise<void> {
     return this.queue.run(() => this.store.set(TOKEN_KEY, token));
   }
@@ -27,4 +34,20 @@ export class TokenStore {
   remove(): Promise<void> {
     return this.queue.run(() => this.store.remove(TOKEN_KEY));
   }
+}
+
+/** The site's user id in a token, where its sign-in puts it (`data.user.id`); null if absent. */
+export function studentIdOfToken(token: string | null): number | null {
+  if (!token) {
+    return null;
+  }
+  let payload: unknown;
+  try {
+    payload = jwtDecode(token);
+  } catch {
+    return null;
+  }
+  const data = isRecord(payload) ? payload['data'] : undefined;
+  const user = isRecord(data) ? data['user'] : undefined;
+  return isRecord(user) ? parseId(user['id']) : null;
 }

@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,9 +16,8 @@ import { MemoryVideoStore } from '../../platform/native-bridge/simulated-video/m
 import { SimulatedVideoPlugin } from '../../platform/native-bridge/simulated-video/simulated-video-plugin';
 import { SimulatedVideoStore } from '../../platform/native-bridge/simulated-video/simulated-video-store';
 import { SecureStore } from '../../platform/secure-store/secure-store';
-import type { SavedSqlJsFile, SqlJsPersistence } from '../../platform/sqlite/sql-js-persistence';
 import { SqlJsSqlite } from '../../platform/sqlite/sql-js-sqlite';
-import { Sqlite, type SqlStatement } from '../../platform/sqlite/sqlite';
+import { Sqlite } from '../../platform/sqlite/sqlite';
 import {
   FakeNetworkStatus,
   MemoryKeyValueStore,
@@ -33,6 +32,7 @@ import { LessonService } from './lesson.service';
 import { OperationLogReplayService } from './operation-log-replay.service';
 import { OperationLogService } from './operation-log.service';
 import { TokenStore } from '../auth/token-store.service';
+import { FilePersistence } from '../../../testing/file-persistence';
 
 const site = injectProvided('demoSiteUrl');
 const wasmBinary = readFileSync(
@@ -41,41 +41,6 @@ const wasmBinary = readFileSync(
 const NS = `${site}/wp-json/bko-mobile-app/v1`;
 const ONLINE = { connected: true, connectionType: 'wifi' } as const;
 const OFFLINE = { connected: false, connectionType: 'none' } as const;
-
-/** Database files on disk, as the phone keeps them between runs: a copy and a journal after it. */
-class FilePersistence implements SqlJsPersistence {
-  constructor(private readonly dir: string) {}
-
-  async load(name: string): Promise<SavedSqlJsFile | null> {
-    const bytes = readOrNull(join(this.dir, name));
-    const journal = readOrNull(join(this.dir, `${name}.journal`));
-    if (!bytes && !journal) {
-      return null;
-    }
-    const changes = journal ? new TextDecoder().decode(journal).split('\n').filter(Boolean) : [];
-    return {
-      bytes: bytes ? new Uint8Array(bytes) : null,
-      journal: changes.map((line) => JSON.parse(line) as SqlStatement[]),
-    };
-  }
-
-  async append(name: string, change: SqlStatement[]): Promise<void> {
-    appendFileSync(join(this.dir, `${name}.journal`), `${JSON.stringify(change)}\n`);
-  }
-
-  async save(name: string, bytes: Uint8Array): Promise<void> {
-    writeFileSync(join(this.dir, name), bytes);
-    rmSync(join(this.dir, `${name}.journal`), { force: true });
-  }
-}
-
-function readOrNull(path: string): Buffer | null {
-  try {
-    return readFileSync(path);
-  } catch {
-    return null;
-  }
-}
 
 /** What outlives a run of the app: the key-value stores and the database folder. */
 interface Device {

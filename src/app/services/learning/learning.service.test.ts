@@ -19,8 +19,10 @@ import { OfflineError } from '../http/offline-error';
 import { ACADEMY, provideRequestChainTesting } from '../http/testing/request-chain-testing';
 import { AppService } from '../app/app.service';
 import { CourseService } from './course.service';
-import { LearningService } from './learning.service';
+import { LearningService, type LessonStatus } from './learning.service';
 import { LessonService } from './lesson.service';
+import { ProgressNotSavedError } from './progress-not-saved-error';
+import { TestSqlite } from './testing/op-log-test-database';
 import { OpLogOperation } from './op-log-item';
 import { OperationLogReplayService } from './operation-log-replay.service';
 import { OperationLogService } from './operation-log.service';
@@ -41,7 +43,7 @@ const offlineSwitch: HttpInterceptorFn = (req, next) =>
     ? throwError(() => new OfflineError(req.urlWithParams))
     : next(req);
 
-function setup() {
+function setup(options: { sqlite?: Sqlite } = {}) {
   offline.on = false;
   offline.reads = false;
   TestBed.configureTestingModule({
@@ -52,7 +54,8 @@ function setup() {
       { provide: ENVIRONMENT, useValue: { url: SITE } },
       {
         provide: Sqlite,
-        useValue: new SqlJsSqlite({ wasmBinary, persistence: new MemoryPersistence() }),
+        useValue:
+          options.sqlite ?? new SqlJsSqlite({ wasmBinary, persistence: new MemoryPersistence() }),
       },
       { provide: NativeBridgeRef, useValue: { bridge: null } },
     ],
@@ -132,20 +135,56 @@ describe('LearningService.completeLesson', () => {
     ]);
   });
 
-  it('offline: a lesson marked as not completed is never counted or replayed as a completion', async () => {
+  // Lesson 4 is completed on the site, lesson 5 is not; whatever was chosen last for each must
+  // be what the course shows offline and what the site holds after the replay.
+  it.each<{ name: string; steps: [number, LessonStatus][]; shown: number[]; sent: object[] }>([
+    {
+      name: 'not completed, completed, not completed',
+      steps: [
+        [4, 'reset'],
+        [4, 'end'],
+        [4, 'reset'],
+      ],
+      shown: [],
+      sent: [{ lessonId: 4, status: 'reset' }],
+    },
+    {
+      name: 'not completed, then completed again',
+      steps: [
+        [4, 'reset'],
+        [4, 'end'],
+      ],
+      shown: [4],
+      sent: [{ lessonId: 4, status: 'end' }],
+    },
+    {
+      name: 'completed, then not completed',
+      steps: [
+        [5, 'end'],
+        [5, 'reset'],
+      ],
+      shown: [4],
+      sent: [{ lessonId: 5, status: 'reset' }],
+    },
+  ])('offline, $name: the last choice is shown and replayed', async ({ steps, shown, sent }) => {
     const ctx = setup();
     offline.on = true;
-    await lastValueFrom(ctx.learning.completeLesson(5, 2));
-    await lastValueFrom(ctx.learning.completeLesson(5, 2, 'reset'));
-    await lastValueFrom(ctx.learning.completeLesson(4, 2, 'reset'));
-    expect(await ctx.completed(2, [4])).toEqual([]);
+    for (const [lessonId, status] of steps) {
+      await lastValueFrom(ctx.learning.completeLesson(lessonId, 2, status));
+    }
+    // The site's and the logged completions may both name a lesson.
+    expect([...new Set(await ctx.completed(2, [4]))]).toEqual(shown);
 
     offline.on = false;
     const sync = ctx.replay.synchronizeOperationLog();
-    const reset = await vi.waitFor(() => ctx.http.expectOne(api('/lessonEvent')));
-    expect(reset.request.body).toEqual({ lessonId: 4, status: 'reset' });
-    reset.flush({ success: true });
+    const bodies: unknown[] = [];
+    for (const _ of sent) {
+      const report = await vi.waitFor(() => ctx.http.expectOne(api('/lessonEvent')));
+      bodies.push(report.request.body);
+      report.flush({ success: true });
+    }
     await sync;
+    expect(bodies).toEqual(sent);
     expect(await ctx.log.getOperationsByFilter([() => true])).toEqual([]);
   });
 
@@ -262,6 +301,29 @@ describe('LearningService.resetCourseProgress', () => {
     expect(coursesChanged.count).toBe(1);
   });
 
+  it("online: drops the course's rows still waiting from before it, which would undo it", async () => {
+    const ctx = setup();
+    offline.on = true;
+    await lastValueFrom(ctx.learning.completeLesson(5, 2));
+    await lastValueFrom(ctx.learning.completeLesson(5, 2, 'reset'));
+    await lastValueFrom(ctx.learning.completeLesson(9, 3));
+    offline.on = false;
+
+    const done = lastValueFrom(ctx.learning.resetCourseProgress(2));
+    const req = await vi.waitFor(() => ctx.http.expectOne(api('/resetCourseProgress')));
+    // Logged while the reset was on its way: a later choice, which stays.
+    offline.on = true;
+    await lastValueFrom(ctx.learning.completeLesson(7, 2));
+    req.flush({ success: true, courseId: 2 });
+    await done;
+
+    const rows = await ctx.log.getOperationsByFilter([() => true]);
+    expect(rows.map((row) => [row.operation, row.parameters])).toEqual([
+      [OpLogOperation.COMPLETE_LESSON, { courseId: 3, lessons: [9] }],
+      [OpLogOperation.COMPLETE_LESSON, { courseId: 2, lessons: [7] }],
+    ]);
+  });
+
   it('offline: afterwards only completions logged later count for the course', async () => {
     const ctx = setup();
     offline.on = true;
@@ -269,6 +331,24 @@ describe('LearningService.resetCourseProgress', () => {
     await lastValueFrom(ctx.learning.resetCourseProgress(2));
     await lastValueFrom(ctx.learning.completeLesson(3, 2));
     expect(await ctx.completed(2, [1, 2])).toEqual([3]);
+  });
+});
+
+describe('LearningService with a log that cannot write', () => {
+  it('fails an offline completion, "not completed" or reset as not saved; a position still counts', async () => {
+    const sqlite = new TestSqlite(wasmBinary);
+    sqlite.failTransactions = true;
+    const { learning } = setup({ sqlite });
+    offline.on = true;
+
+    for (const report of [
+      learning.completeLesson(5, 2),
+      learning.completeLesson(5, 2, 'reset'),
+      learning.resetCourseProgress(2),
+    ]) {
+      await expect(lastValueFrom(report)).rejects.toBeInstanceOf(ProgressNotSavedError);
+    }
+    await expect(lastValueFrom(learning.setPausedAtCourse(2))).resolves.toBe(true);
   });
 });
 

@@ -1,9 +1,20 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { catchError, from, map, Observable, Subject, switchMap, tap, throwError } from 'rxjs';
+import {
+  catchError,
+  defer,
+  from,
+  map,
+  Observable,
+  Subject,
+  switchMap,
+  tap,
+  throwError,
+} from 'rxjs';
 import { buildApiPath } from '../http/build-api-path';
 import { isRecord, parseId } from '../http/server-answer';
 import { OfflineError } from '../http/offline-error';
+import { ProgressNotSavedError } from './progress-not-saved-error';
 import type { Lesson } from './lesson';
 import type { LessonContent } from './lesson-content';
 import { LessonService } from './lesson.service';
@@ -93,9 +104,7 @@ export class LearningService {
         if (!(error instanceof OfflineError) || options.replay || !operation) {
           return throwError(() => error);
         }
-        return from(this._log({ operation, parameters: { lessonId, courseId } })).pipe(
-          map(() => true as const),
-        );
+        return this._logged({ operation, parameters: { lessonId, courseId } });
       }),
     );
   }
@@ -146,8 +155,22 @@ export class LearningService {
    * carry the old progress are gone, so a reload right after it asks the site afresh.
    */
   resetCourseProgress(courseId: number, options: LearningReportOptions = {}): Observable<true> {
-    return this.http.post<unknown>(buildApiPath('/resetCourseProgress'), { courseId }).pipe(
-      switchMap(() => from(this._reviseProgress(courseId, () => [], 0))),
+    // The rows logged before the reset is sent; those after it are later choices and stay.
+    // A replayed reset needs none of this: logging it already replaced the course's rows.
+    let before: Promise<number | null> | null = null;
+    const sent = defer(() => {
+      before = options.replay ? null : this.opLog.lastRowId().catch(() => null);
+      return this.http.post<unknown>(buildApiPath('/resetCourseProgress'), { courseId });
+    });
+    return sent.pipe(
+      switchMap(() =>
+        from(
+          Promise.allSettled([
+            this._reviseProgress(courseId, () => [], 0),
+            this._dropOlderProgress(courseId, before),
+          ]),
+        ),
+      ),
       map(() => {
         this.coursesChangedEvents.next();
         return true as const;
@@ -193,6 +216,17 @@ export class LearningService {
     await Promise.allSettled(revisions);
   }
 
+  /** Waiting rows of the course older than a reset the site took would undo it when replayed. */
+  private async _dropOlderProgress(
+    courseId: number,
+    before: Promise<number | null> | null,
+  ): Promise<void> {
+    const last = await before;
+    if (last !== null) {
+      await this.opLog.removeCourseProgressUpTo(courseId, last);
+    }
+  }
+
   private _logWhenOffline(
     error: unknown,
     options: LearningReportOptions,
@@ -201,10 +235,22 @@ export class LearningService {
     if (!(error instanceof OfflineError) || options.replay) {
       return throwError(() => error);
     }
-    return from(this._log(item)).pipe(map(() => true as const));
+    return this._logged(item);
   }
 
-  /** The outcome of logging is not looked at: the report counts as done either way. */
+  /** Counts as done only once it is logged: an event that is nowhere must not look saved. */
+  private _logged(item: OpLogItem): Observable<true> {
+    return from(this._log(item)).pipe(
+      map((saved) => {
+        if (!saved) {
+          throw new ProgressNotSavedError(item.operation);
+        }
+        return true as const;
+      }),
+    );
+  }
+
+  /** False when the event could not be logged; the start report does not look. */
   private _log(item: OpLogItem): Promise<boolean> {
     return this.opLog.addOperationLogItem(item).catch(() => false);
   }

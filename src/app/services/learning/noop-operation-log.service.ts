@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, EMPTY, type Observable } from 'rxjs';
 import type { OperationLogService, ReplayPass } from './operation-log.service';
 import {
   type OpLogCounts,
@@ -25,6 +25,7 @@ export class NoopOperationLogService implements Pick<
   keyof OperationLogService
 > {
   readonly counts$: Observable<OpLogCounts> = new BehaviorSubject({ waiting: 0, refused: 0 });
+  readonly unreadableLogReplaced$: Observable<void> = EMPTY;
 
   async init(): Promise<void> {
     throw new Error('There is no operation log outside the native shell.');
@@ -47,6 +48,22 @@ export class NoopOperationLogService implements Pick<
   }
 
   async discardRefused(): Promise<void> {
+    return;
+  }
+
+  async hasWaitingRows(): Promise<boolean> {
+    return false;
+  }
+
+  async refreshCounts(): Promise<void> {
+    return;
+  }
+
+  async lastRowId(): Promise<number> {
+    return 0;
+  }
+
+  async removeCourseProgressUpTo(): Promise<void> {
     return;
   }
 }

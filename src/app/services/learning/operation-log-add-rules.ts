@@ -65,7 +65,8 @@ export async function completeLessonStatements(
 
 /**
  * A lesson marked as not completed offline: it takes back the lesson's pending offline
- * completion, or else is kept as its own event for the replay to send.
+ * completion and is always kept as its own event, so the replay ends on this choice whatever the
+ * site held before (the site may have it completed from an earlier, online completion).
  */
 export async function lessonResetStatements(
   db: SqliteDatabase,
@@ -79,15 +80,14 @@ export async function lessonResetStatements(
     if (rest.length > 0) {
       statements.push(insert(OpLogOperation.COMPLETE_LESSON, { courseId, lessons: rest }));
     }
-  } else {
-    const earlier = lessonRowsOf(
-      await itemsOfKind(db, OpLogOperation.RESET_LESSON),
-      courseId,
-      lessonId,
-    );
-    statements.push(...earlier.map((row) => deleteById(row.id)));
-    statements.push(insert(OpLogOperation.RESET_LESSON, { courseId, lessonId }));
   }
+  const earlier = lessonRowsOf(
+    await itemsOfKind(db, OpLogOperation.RESET_LESSON),
+    courseId,
+    lessonId,
+  );
+  statements.push(...earlier.map((row) => deleteById(row.id)));
+  statements.push(insert(OpLogOperation.RESET_LESSON, { courseId, lessonId }));
   return statements;
 }
 

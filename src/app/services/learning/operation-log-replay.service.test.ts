@@ -15,7 +15,10 @@ import {
   resetCourse as reset,
   TestSqlite,
   uncomplete,
+  provideSignIn,
+  signInAs,
 } from './testing/op-log-test-database';
+import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 
 const wasmBinary = readFileSync(
   createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'),
@@ -38,10 +41,13 @@ function setup(options: { sqlite?: Sqlite } = {}) {
     providers: [
       { provide: Sqlite, useValue: sqlite },
       { provide: LearningService, useValue: learning },
+      ...provideSignIn(),
     ],
   });
   const raw = rawTable(sqlite);
+  const secure = TestBed.inject(MemorySecureStore);
   return {
+    signIn: (student: number | null) => signInAs(secure, student),
     log: TestBed.inject(OperationLogService),
     replay: TestBed.inject(OperationLogReplayService),
     learning,
@@ -166,6 +172,39 @@ describe('OperationLogReplayService.synchronizeOperationLog', () => {
     await replay.synchronizeOperationLog();
     expect(learning.completeLesson).toHaveBeenCalledTimes(1);
     expect(await table()).toEqual(['open_course {broken']);
+  });
+});
+
+describe('OperationLogReplayService with two students on one device', () => {
+  it("sends only the signed-in student's rows and leaves the others for their owner", async () => {
+    const { log, replay, learning, table, signIn } = setup();
+    signIn(11);
+    await log.addOperationLogItem(complete(5, 2));
+    signIn(12);
+    await log.addOperationLogItem(complete(7, 2));
+
+    await replay.synchronizeOperationLog();
+
+    expect(learning.completeLesson.mock.calls.map((call) => call[0])).toEqual([7]);
+    expect(await table()).toEqual(['complete_lesson {"courseId":2,"lessons":[5],"studentId":11}']);
+    await expect(replay.hasWaitingChanges()).resolves.toBe(false);
+  });
+
+  it('stops sending once another student signs in during the replay', async () => {
+    const { log, replay, learning, table, signIn } = setup();
+    signIn(11);
+    await log.addOperationLogItem(complete(5, 2));
+    // Same course, so it waits for the completion to be sent first.
+    await log.addOperationLogItem(uncomplete(7, 2));
+    learning.completeLesson.mockImplementation(() => {
+      signIn(12);
+      return of(true as const);
+    });
+
+    await replay.synchronizeOperationLog();
+
+    expect(learning.completeLesson.mock.calls.map((call) => call[0])).toEqual([5]);
+    expect(await table()).toEqual(['reset_lesson {"courseId":2,"lessonId":7,"studentId":11}']);
   });
 });
 

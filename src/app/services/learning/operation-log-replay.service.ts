@@ -46,6 +46,11 @@ export class OperationLogReplayService {
     return this.synchronizing ?? this.synchronizeOperationLog();
   }
 
+  /** True while the signed-in student has changes that have not reached the site yet. */
+  hasWaitingChanges(): Promise<boolean> {
+    return this.store.hasWaitingRows();
+  }
+
   /** Lets go of the changes that cannot be sent, once the student has seen them. */
   discardRefused(): Promise<void> {
     return this.store.discardRefused();
@@ -158,6 +163,10 @@ export class OperationLogReplayService {
    */
   private async _replayRow(pass: ReplayPass, row: SqlRow): Promise<boolean> {
     const item = itemOf(row);
+    // Sent after a change of student, the row would go under the wrong account.
+    if (!(await pass.stillSignedIn())) {
+      return false;
+    }
     try {
       if (!item) {
         throw new Error('The parameters of the entry cannot be read.');

@@ -14,19 +14,31 @@ import {
   resetCourse as reset,
   TestSqlite,
   uncomplete,
+  provideSignIn,
+  signInAs,
 } from './testing/op-log-test-database';
+import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 
 const wasmBinary = readFileSync(
   createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'),
 );
-const { COMPLETE_LESSON, OPEN_COURSE, OPEN_LESSON, RESET_COURSE } = OpLogOperation;
+const { COMPLETE_LESSON, OPEN_COURSE, OPEN_LESSON, RESET_COURSE, RESET_LESSON } = OpLogOperation;
 
 function setup(options: { sqlite?: Sqlite } = {}) {
   const sqlite = options.sqlite ?? new TestSqlite(wasmBinary);
-  TestBed.configureTestingModule({ providers: [{ provide: Sqlite, useValue: sqlite }] });
+  TestBed.configureTestingModule({
+    providers: [{ provide: Sqlite, useValue: sqlite }, ...provideSignIn()],
+  });
   const log = TestBed.inject(OperationLogService);
   const raw = rawTable(sqlite);
-  return { log, sqlite, table: raw.lines, insertRaw: raw.insert };
+  const secure = TestBed.inject(MemorySecureStore);
+  return {
+    log,
+    sqlite,
+    table: raw.lines,
+    insertRaw: raw.insert,
+    signIn: (student: number | null) => signInAs(secure, student),
+  };
 }
 
 let errors: ReturnType<typeof vi.spyOn>;
@@ -101,6 +113,7 @@ describe('OperationLogService add rules', () => {
     expect(added).toEqual([true, true, true, true]);
     expect(await table()).toEqual([
       'complete_lesson {"courseId":2,"lessons":[5,7]}',
+      'reset_lesson {"courseId":2,"lessonId":3}',
       'complete_lesson {"courseId":4,"lessons":[9]}',
     ]);
   });
@@ -118,12 +131,22 @@ describe('OperationLogService add rules', () => {
 
   it.each([
     // steps, then the table
+    // The site may hold the lesson completed from before, so a "not completed" is always sent.
     [
-      'a "not completed" takes back a pending offline completion',
+      'a "not completed" takes back a pending offline completion and is kept',
       [complete(5, 2), complete(7, 2), uncomplete(5, 2)],
-      ['complete_lesson {"courseId":2,"lessons":[7]}'],
+      ['complete_lesson {"courseId":2,"lessons":[7]}', 'reset_lesson {"courseId":2,"lessonId":5}'],
     ],
-    ['taking back the only completion leaves no row', [complete(5, 2), uncomplete(5, 2)], []],
+    [
+      'taking back the only completion leaves the "not completed" alone',
+      [complete(5, 2), uncomplete(5, 2)],
+      ['reset_lesson {"courseId":2,"lessonId":5}'],
+    ],
+    [
+      'not completed, completed, not completed again ends on "not completed"',
+      [uncomplete(5, 2), complete(5, 2), uncomplete(5, 2)],
+      ['reset_lesson {"courseId":2,"lessonId":5}'],
+    ],
     [
       'without a pending completion it is kept as its own event, once per lesson',
       [complete(7, 2), uncomplete(5, 2), uncomplete(5, 2)],
@@ -181,9 +204,11 @@ describe('OperationLogService add rules', () => {
     expect(await table()).toEqual([
       `complete_lesson {"courseId":2,"lessons":[5],${refused}}`,
       `open_lesson {"courseId":2,"lessonId":5,"status":"start",${refused}}`,
+      'reset_lesson {"courseId":2,"lessonId":5}',
       'reset_course {"courseId":2}',
     ]);
     expect(await log.getOperationsByFilter([() => true])).toEqual([
+      expect.objectContaining({ operation: RESET_LESSON }),
       expect.objectContaining({ operation: RESET_COURSE }),
     ]);
   });
@@ -236,12 +261,129 @@ describe('OperationLogService when the database cannot be had', () => {
   });
 });
 
+describe('OperationLogService with two students on one device', () => {
+  const A = 11;
+  const B = 12;
+
+  it("names the student in every row and never merges, replaces or shows one student's rows for another", async () => {
+    const { log, table, signIn } = setup();
+    signIn(A);
+    await log.addOperationLogItem(complete(5, 2));
+    await log.addOperationLogItem(openLesson(2, 5));
+    signIn(B);
+    await log.addOperationLogItem(complete(7, 2));
+    await log.addOperationLogItem(openLesson(2, 7));
+    await log.addOperationLogItem(reset(3));
+
+    expect(await log.getOperationsByFilter([() => true])).toEqual([
+      expect.objectContaining({ parameters: { courseId: 2, lessons: [7], studentId: B } }),
+      expect.objectContaining({ operation: OPEN_LESSON }),
+      expect.objectContaining({ operation: RESET_COURSE }),
+    ]);
+    expect(await log.getLastOpLogItemByType(OPEN_LESSON)).toEqual({
+      courseId: 2,
+      lessonId: 7,
+      status: 'start',
+    });
+    // B's reset of course 2 leaves A's completion in that course alone.
+    await log.addOperationLogItem(reset(2));
+    signIn(A);
+    expect(await log.getLastOpLogItemByType(OPEN_LESSON)).toMatchObject({ lessonId: 5 });
+    expect(await log.hasWaitingRows()).toBe(true);
+    expect(await table()).toEqual([
+      `complete_lesson {"courseId":2,"lessons":[5],"studentId":${A}}`,
+      `open_lesson {"courseId":2,"lessonId":5,"status":"start","studentId":${A}}`,
+      `open_lesson {"courseId":2,"lessonId":7,"status":"start","studentId":${B}}`,
+      `reset_course {"courseId":3,"studentId":${B}}`,
+      `reset_course {"courseId":2,"studentId":${B}}`,
+    ]);
+  });
+
+  it('gives rows that name no student to whoever is signed in, who then owns them', async () => {
+    const { log, table, insertRaw, signIn } = setup();
+    await log.init();
+    await insertRaw(COMPLETE_LESSON, '{"courseId":2,"lessons":[5]}');
+    signIn(B);
+    expect(await log.hasWaitingRows()).toBe(true);
+
+    await log.addOperationLogItem(complete(7, 2));
+
+    expect(await table()).toEqual([
+      `complete_lesson {"courseId":2,"lessons":[5,7],"studentId":${B}}`,
+    ]);
+    signIn(A);
+    expect(await log.getOperationsByFilter([() => true])).toEqual([]);
+    expect(await log.hasWaitingRows()).toBe(false);
+  });
+
+  it("counts only the signed-in student's waiting rows, again after a change of student", async () => {
+    const { log, signIn } = setup();
+    const counts: number[] = [];
+    log.counts$.subscribe((c) => counts.push(c.waiting));
+    signIn(A);
+    await log.addOperationLogItem(complete(5, 2));
+    await log.addOperationLogItem(complete(5, 3));
+    signIn(B);
+    await log.refreshCounts();
+    signIn(A);
+    await log.refreshCounts();
+
+    expect(counts).toEqual([0, 1, 2, 0, 2]);
+  });
+});
+
+describe('OperationLogService over a database that cannot be read', () => {
+  it.each([
+    {
+      name: 'a file that is not SQLite',
+      damage: (sqlite: TestSqlite) =>
+        sqlite.persistence.files.set(DB, new TextEncoder().encode('PK\u0003\u0004 not a database')),
+    },
+    {
+      name: 'a saved change that cannot be applied',
+      damage: (sqlite: TestSqlite) =>
+        sqlite.persistence.journals.set(DB, [
+          [{ sql: 'INSERT INTO Nowhere VALUES (?)', params: [1] }],
+        ]),
+    },
+  ])(
+    'with $name: keeps it aside, starts afresh, tells once, and logs again',
+    async ({ damage }) => {
+      const sqlite = new TestSqlite(wasmBinary);
+      damage(sqlite);
+      const before = await sqlite.persistence.load(DB);
+      const { log, table } = setup({ sqlite });
+      const notices: number[] = [];
+      log.unreadableLogReplaced$.subscribe(() => notices.push(1));
+
+      await log.init();
+      expect(await log.addOperationLogItem(complete(5, 2))).toBe(true);
+
+      expect(await table()).toEqual(['complete_lesson {"courseId":2,"lessons":[5]}']);
+      expect(notices).toEqual([1]);
+      const kept = [...sqlite.persistence.files.keys(), ...sqlite.persistence.journals.keys()].find(
+        (name) => name.startsWith(`${DB}.unreadable-`),
+      );
+      expect(await sqlite.persistence.load(kept!)).toEqual(before);
+
+      // The next start finds the fresh log and has nothing to tell.
+      TestBed.resetTestingModule();
+      const again = setup({ sqlite }).log;
+      again.unreadableLogReplaced$.subscribe(() => notices.push(2));
+      await again.init();
+      expect(notices).toEqual([1]);
+      expect(await again.hasWaitingRows()).toBe(true);
+    },
+  );
+});
+
 describe('provideOperationLog', () => {
   function bound(browser: boolean) {
     const sqlite = new TestSqlite(wasmBinary);
     TestBed.configureTestingModule({
       providers: [
         provideOperationLog(),
+        ...provideSignIn(),
         { provide: Sqlite, useValue: sqlite },
         { provide: AppService, useValue: { isInBrowserContext: browser } },
       ],

@@ -1,12 +1,15 @@
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { logError } from '../app/diagnostics';
+import { TokenStore } from '../auth/token-store.service';
 import {
   Sqlite,
   type SqlRow,
   type SqlStatement,
   type SqliteDatabase,
 } from '../../platform/sqlite/sqlite';
+import { OperationLogDatabase } from './operation-log-database';
+import { ownedBy, ownRows, withoutOwner } from './operation-log-owner';
 import {
   completeLessonStatements,
   courseResetStatements,
@@ -32,14 +35,17 @@ import {
   withRefusal,
 } from './op-log-item';
 
-const DATABASE_NAME = 'brisko-mobile.db';
-const CREATE_TABLE =
-  'CREATE TABLE IF NOT EXISTS OpLog ( id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, operation TEXT, parameters TEXT, createdAt DATETIME );';
 const INSERT = 'INSERT INTO OpLog VALUES (?, ?, ?, ?)';
 const SELECT_ALL = 'SELECT * FROM OpLog';
-const SELECT_NEWEST_OF_KIND =
-  'SELECT * FROM OpLog WHERE operation = ? ORDER BY createdAt DESC LIMIT 1';
-const DELETE_OF_KIND = 'DELETE FROM OpLog WHERE operation = ?';
+// Not limited to one row: the newest may be another student's.
+const SELECT_NEWEST_OF_KIND = 'SELECT * FROM OpLog WHERE operation = ? ORDER BY createdAt DESC';
+const SELECT_OF_KIND = 'SELECT * FROM OpLog WHERE operation = ?';
+const SELECT_LAST_ID = 'SELECT MAX(id) AS last FROM OpLog';
+const COURSE_PROGRESS_KINDS: readonly string[] = [
+  OpLogOperation.COMPLETE_LESSON,
+  OpLogOperation.RESET_COURSE,
+  OpLogOperation.RESET_LESSON,
+];
 const UPDATE_PARAMETERS = 'UPDATE OpLog SET parameters = ? WHERE id = ?';
 
 /** What a replay pass gets from the store: the rows in logged order, and ways to settle one. */
@@ -48,19 +54,23 @@ export interface ReplayPass {
   remove(id: number): Promise<void>;
   /** Keeps the row, marked so it is shown as not sent and never replayed again. */
   markRefused(item: LoggedItem, refusal: OpLogRefusal): Promise<void>;
+  /** False once another student (or none) is signed in: the rest must wait for its owner. */
+  stillSignedIn(): Promise<boolean>;
 }
 
 /**
  * The SQLite log of learning events that could not reach the site while offline: the table, the
  * add rules that keep it small, and the reads. Sending the rows is the replay's work.
+ *
+ * Every row names the student who made it, and every operation sees only the signed-in
+ * student's rows (and rows of no one, written before rows named their student), so one
+ * student's events are never shown to, merged with or sent for another.
  */
 @Injectable({ providedIn: 'root' })
 export class OperationLogService {
-  private readonly sqlite = inject(Sqlite);
+  private readonly tokens = inject(TokenStore);
 
-  private connection?: Promise<SqliteDatabase>;
-  private users = 0;
-  private closeWhenIdle = false;
+  private readonly database = new OperationLogDatabase(inject(Sqlite));
   private lastCreatedAt = 0;
   /** Add rules read rows and then rewrite them: two at once would each miss the other's row. */
   private adding: Promise<unknown> = Promise.resolve();
@@ -68,6 +78,12 @@ export class OperationLogService {
 
   /** The current counts first, then after every change of the table; zero until it is opened. */
   readonly counts$: Observable<OpLogCounts> = this.counts.asObservable();
+
+  /**
+   * Once when a log that could not be read was put aside for a fresh one: what was logged in it
+   * will not reach the site, and the student is to be told.
+   */
+  readonly unreadableLogReplaced$: Observable<void> = this.database.unreadableLogReplaced$;
 
   /** Opens (creates) the log database; fails when it cannot be opened. */
   async init(): Promise<void> {
@@ -104,7 +120,10 @@ export class OperationLogService {
         if (!parameters) {
           throw new Error('The parameters of the row cannot be read.');
         }
-        return refusalOf({ operation, parameters }) ? null : parameters;
+        if (refusalOf({ operation, parameters })) {
+          return null;
+        }
+        return withoutOwner(parameters);
       });
     } catch {
       logError(`Error loading ${operation} event.`);
@@ -117,11 +136,12 @@ export class OperationLogService {
    * pass, once no other operation still uses it. Fails when the rows cannot be read.
    */
   async replayRows(pass: (rows: ReplayPass) => Promise<void>): Promise<void> {
-    await this._withDatabase(async (db) => {
+    await this._withDatabase(async (db, student) => {
       const rows = await db.query(SELECT_ALL);
       rows.sort((a, b) => Number(a['id']) - Number(b['id']));
       await pass({
         rows,
+        stillSignedIn: async () => (await this._student()) === student,
         remove: async (id) => {
           await db.run(DELETE_BY_ID, [id]);
           await this._recount(db);
@@ -153,6 +173,59 @@ export class OperationLogService {
     });
   }
 
+  /** True when the signed-in student has changes that have not reached the site yet. */
+  async hasWaitingRows(): Promise<boolean> {
+    try {
+      return await this._withDatabase(
+        async (db) => countRows(await db.query(SELECT_ALL)).waiting > 0,
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  /** Counts again for whoever is signed in now: after a sign-in or a sign-out. */
+  async refreshCounts(): Promise<void> {
+    await this._withDatabase((db) => this._recount(db)).catch(() => undefined);
+  }
+
+  /**
+   * The newest row id, taken in order with the adds issued before it; with
+   * `removeCourseProgressUpTo` it tells the rows logged before an event from those after it.
+   */
+  lastRowId(): Promise<number> {
+    const read = this.adding.then(() =>
+      this._withDatabase(async (db) => {
+        const [row] = await db.query(SELECT_LAST_ID);
+        return typeof row?.['last'] === 'number' ? row['last'] : 0;
+      }),
+    );
+    this.adding = read.catch(() => undefined);
+    return read;
+  }
+
+  /**
+   * Drops the course's waiting progress rows up to a row id: a reset the site accepted makes
+   * them void, and replayed after it they would undo it.
+   */
+  removeCourseProgressUpTo(courseId: number, lastId: number): Promise<void> {
+    const removed = this.adding.then(() =>
+      this._withDatabase(async (db) => {
+        const ids = pendingItems(await db.query(SELECT_ALL))
+          .filter(
+            (item) =>
+              item.id <= lastId &&
+              COURSE_PROGRESS_KINDS.includes(item.operation) &&
+              idParameter(item.parameters, 'courseId') === courseId,
+          )
+          .map((item) => item.id);
+        await this._write(db, ids.map(deleteById));
+      }),
+    );
+    this.adding = removed.catch(() => undefined);
+    return removed;
+  }
+
   private async _addByKind(item: OpLogItem): Promise<boolean> {
     switch (item.operation) {
       case OpLogOperation.COMPLETE_LESSON:
@@ -176,8 +249,9 @@ export class OperationLogService {
 
   private async _addCourseResetLogItem(item: OpLogItem): Promise<boolean> {
     try {
-      return await this._withDatabase(async (db) => {
-        const insert: InsertRow = (operation, parameters) => this._insert(operation, parameters);
+      return await this._withDatabase(async (db, student) => {
+        const insert: InsertRow = (operation, parameters) =>
+          this._insert(operation, parameters, student);
         await this._write(db, await courseResetStatements(db, item.parameters ?? {}, insert));
         return true;
       });
@@ -212,10 +286,10 @@ export class OperationLogService {
       return false;
     }
     try {
-      return await this._withDatabase(async (db) => {
+      return await this._withDatabase(async (db, student) => {
         const event = await lessonEventOf(db, courseId, lessonId);
         const statements = await rewrite(db, event, (operation, parameters) =>
-          this._insert(operation, parameters),
+          this._insert(operation, parameters, student),
         );
         await this._write(db, statements);
         return true;
@@ -231,12 +305,14 @@ export class OperationLogService {
     parameters: OpLogParameters,
   ): Promise<boolean> {
     try {
-      await this._withDatabase((db) =>
-        this._write(db, [
-          { sql: DELETE_OF_KIND, params: [operation] },
-          this._insert(operation, parameters),
-        ]),
-      );
+      await this._withDatabase(async (db, student) => {
+        // Only the student's own row: another student's stays for its owner.
+        const own = (await db.query(SELECT_OF_KIND, [operation])).map((row) => row['id']);
+        await this._write(db, [
+          ...own.map((id) => ({ sql: DELETE_BY_ID, params: [id] })),
+          this._insert(operation, parameters, student),
+        ]);
+      });
     } catch {
       logError(`Error storing ${operation} event.`);
     }
@@ -264,11 +340,24 @@ export class OperationLogService {
     }
   }
 
-  private _insert(operation: OpLogOperation, parameters: OpLogParameters): SqlStatement {
+  private _insert(
+    operation: OpLogOperation,
+    parameters: OpLogParameters,
+    student: number | null,
+  ): SqlStatement {
     return {
       sql: INSERT,
-      params: [null, operation, JSON.stringify(parameters), this._createdAt()],
+      params: [null, operation, JSON.stringify(ownedBy(parameters, student)), this._createdAt()],
     };
+  }
+
+  /** The signed-in student, or null; a token that cannot be read counts as no one. */
+  private async _student(): Promise<number | null> {
+    try {
+      return await this.tokens.getStudentId();
+    } catch {
+      return null;
+    }
   }
 
   /** ISO time with milliseconds, kept strictly rising so that ordering by it is writing order. */
@@ -278,58 +367,18 @@ export class OperationLogService {
     return new Date(now).toISOString();
   }
 
-  /**
-   * Runs work on the shared connection. A replay pass asks for the connection to be closed at
-   * its end; that happens once no other operation is still using it.
-   */
-  private async _withDatabase<T>(
-    work: (db: SqliteDatabase) => Promise<T>,
+  /** Runs work on the shared connection, as the signed-in student sees the table. */
+  private _withDatabase<T>(
+    work: (db: SqliteDatabase, student: number | null) => Promise<T>,
     closeAfter = false,
   ): Promise<T> {
-    this.users++;
-    try {
-      return await work(await this._open());
-    } finally {
-      if (closeAfter) {
-        this.closeWhenIdle = true;
-      }
-      this.users--;
-      if (this.users === 0 && this.closeWhenIdle) {
-        await this._close();
-      }
-    }
+    return this.database.use(async (db) => {
+      const student = await this._student();
+      return work(ownRows(db, student), student);
+    }, closeAfter);
   }
+}
 
-  private _open(): Promise<SqliteDatabase> {
-    this.connection ??= this._connect();
-    return this.connection;
-  }
-
-  private async _connect(): Promise<SqliteDatabase> {
-    try {
-      const db = await this.sqlite.open(DATABASE_NAME);
-      try {
-        await db.run(CREATE_TABLE);
-      } catch (error) {
-        await db.close().catch(() => undefined);
-        throw error;
-      }
-      return db;
-    } catch (error) {
-      this.connection = undefined;
-      logError('OperationLogService ', error);
-      throw error;
-    }
-  }
-
-  private async _close(): Promise<void> {
-    const connection = this.connection;
-    this.connection = undefined;
-    this.closeWhenIdle = false;
-    try {
-      await (await connection)?.close();
-    } catch {
-      // A connection that failed to open or close has nothing left to release.
-    }
-  }
+function deleteById(id: number): SqlStatement {
+  return { sql: DELETE_BY_ID, params: [id] };
 }

@@ -1,3 +1,6 @@
+import type { Provider } from '@angular/core';
+import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
+import { SecureStore } from '../../../platform/secure-store/secure-store';
 import { MemoryPersistence } from '../../../platform/sqlite/memory-persistence';
 import { SqlJsSqlite } from '../../../platform/sqlite/sql-js-sqlite';
 import { Sqlite, type SqliteDatabase, type SqlStatement } from '../../../platform/sqlite/sqlite';
@@ -12,9 +15,16 @@ export class TestSqlite extends Sqlite {
   opened = 0;
   closed = 0;
 
+  /** The saved files, which a test may damage before the log is opened. */
+  readonly persistence = new MemoryPersistence();
+
   constructor(wasmBinary: Uint8Array) {
     super();
-    this.engine = new SqlJsSqlite({ wasmBinary, persistence: new MemoryPersistence() });
+    this.engine = new SqlJsSqlite({ wasmBinary, persistence: this.persistence });
+  }
+
+  moveAside(name: string): Promise<string> {
+    return this.engine.moveAside(name);
   }
 
   async open(name: string): Promise<SqliteDatabase> {
@@ -84,3 +94,24 @@ export const openCourse = (courseId: number): OpLogItem => ({
   operation: OpLogOperation.OPEN_COURSE,
   parameters: { courseId },
 });
+
+/** The token store's backing, so a test can sign a student in with `signInAs`. */
+export function provideSignIn(): Provider[] {
+  return [MemorySecureStore, { provide: SecureStore, useExisting: MemorySecureStore }];
+}
+
+/** A token as the site signs it, naming the student in `data.user.id` (not signed for real). */
+export function studentToken(studentId: number): string {
+  const part = (value: object) =>
+    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ data: { user: { id: studentId } } })}.sig`;
+}
+
+/** Signs the student in, or everyone out with null, as the token store sees it. */
+export function signInAs(secure: MemorySecureStore, studentId: number | null): void {
+  if (studentId === null) {
+    secure.items.delete('access_token');
+  } else {
+    secure.items.set('access_token', studentToken(studentId));
+  }
+}
