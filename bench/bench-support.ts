@@ -14,7 +14,22 @@ import {
 } from '@angular/core';
 import { ENVIRONMENT } from '../src/app/environment.token';
 import { provideTestPlatform } from '../src/app/platform/testing';
-import { interceptorChain } from '../src/app/services/http/interceptor-chain';
+import { baseAddressInterceptor } from '../src/app/services/http/base-address.interceptor';
+import { bearerTokenInterceptor } from '../src/app/services/http/bearer-token.interceptor';
+import { cacheInterceptor } from '../src/app/services/http/cache.interceptor';
+import { controlHeaderInterceptor } from '../src/app/services/http/control-header.interceptor';
+
+/**
+ * The app's request chain without its refused-token step: that step signs out through the
+ * account service, which brings in the screen framework, and Node cannot load that. No bench
+ * sends a token the site refuses.
+ */
+const benchChain = [
+  bearerTokenInterceptor,
+  baseAddressInterceptor,
+  cacheInterceptor,
+  controlHeaderInterceptor,
+];
 
 /**
  * The app's root services with the real request chain against `url`, outside a browser, on the
@@ -26,7 +41,7 @@ export function appServices(url: string, providers: Provider[] = []): Environmen
       { provide: INJECTOR_SCOPE, useValue: 'root' },
       provideZonelessChangeDetection(),
       provideTestPlatform(),
-      provideHttpClient(withFetch(), withInterceptors(interceptorChain), withNoXsrfProtection()),
+      provideHttpClient(withFetch(), withInterceptors(benchChain), withNoXsrfProtection()),
       { provide: ENVIRONMENT, useValue: { url, whitelistedDomains: [url], apiVersion: 'v1' } },
       ...providers,
     ],

@@ -15,6 +15,7 @@ import { buildApiPath } from '../src/app/services/http/build-api-path';
 import { LearningService } from '../src/app/services/learning/learning.service';
 import { LessonService } from '../src/app/services/learning/lesson.service';
 import { OpLogOperation } from '../src/app/services/learning/op-log-item';
+import { OperationLogReplayService } from '../src/app/services/learning/operation-log-replay.service';
 import { OperationLogService } from '../src/app/services/learning/operation-log.service';
 import { TokenStore } from '../src/app/services/auth/token-store.service';
 import { appServices, middle } from './bench-support';
@@ -102,7 +103,7 @@ export async function run(): Promise<string[]> {
     const rows = (await log.getOperationsByFilter([() => true])).length;
     network.emit(ONLINE);
     const replay = performance.now();
-    await log.synchronizeOperationLog();
+    await injector.get(OperationLogReplayService).synchronizeOperationLog();
     const left = (await log.getOperationsByFilter([() => true])).length;
     lines.push(
       `replay 1000 logged completions (${rows} rows, ${left} left) against the local demo site: ${ms(replay)}`,

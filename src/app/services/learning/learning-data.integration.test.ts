@@ -32,6 +32,8 @@ import { LessonService } from './lesson.service';
 import { OperationLogReplayService } from './operation-log-replay.service';
 import { OperationLogService } from './operation-log.service';
 import { TokenStore } from '../auth/token-store.service';
+import { AuthService } from '../auth/auth.service';
+import { SocialSignIn } from '../../platform/social-sign-in/social-sign-in';
 import { FilePersistence } from '../../../testing/file-persistence';
 
 const site = injectProvided('demoSiteUrl');
@@ -70,6 +72,13 @@ async function startApp(device: Device, online: boolean, extra: unknown[] = []) 
         useValue: new SqlJsSqlite({ wasmBinary, persistence: new FilePersistence(device.dir) }),
       },
       { provide: NativeBridgeRef, useValue: { bridge: null } },
+      {
+        provide: SocialSignIn,
+        useValue: {
+          googleDisconnect: async () => undefined,
+          facebookLogout: async () => undefined,
+        },
+      },
       ...(extra as []),
     ],
   });
@@ -87,6 +96,7 @@ async function startApp(device: Device, online: boolean, extra: unknown[] = []) 
     lessons: TestBed.inject(LessonService),
     learning: TestBed.inject(LearningService),
     tokens: TestBed.inject(TokenStore),
+    auth: TestBed.inject(AuthService),
   };
 }
 
@@ -193,6 +203,39 @@ describe('learning data against the demo site', () => {
     expect(await siteCompletions(student.email)).toEqual({ '104': [1041, 1042], '108': [] });
     const fresh = await firstValueFrom(run.lessons.getCourseLessons(108));
     expect(fresh.some((l) => l.isCompleted)).toBe(false);
+  });
+
+  it("never sends one student's offline events under another, and sends them for their owner", async () => {
+    const first = await newStudent();
+    const second = await newStudent();
+
+    // The first student completes two lessons offline.
+    let run = await startApp(device, false);
+    await run.tokens.set(first.token);
+    await lastValueFrom(run.learning.completeLesson(1041, 104));
+    await lastValueFrom(run.learning.completeLesson(1081, 108));
+
+    // Signing out asks first, since these have not reached the academy; the student accepts.
+    expect(await run.replay.hasWaitingChanges()).toBe(true);
+    await run.auth.logout();
+
+    // The second student signs in on the same device, after a restart, and goes online.
+    run = await startApp(device, false);
+    await run.tokens.set(second.token);
+    expect(await run.replay.hasWaitingChanges()).toBe(false);
+    run.network.emit(ONLINE);
+    await run.replay.synchronizeOperationLog();
+    expect(await siteCompletions(second.email)).toEqual({ '104': [], '108': [] });
+    expect(await siteCompletions(first.email)).toEqual({ '104': [], '108': [] });
+    await run.auth.logout();
+
+    // The first student signs in again: the events reach the site under their own account.
+    run = await startApp(device, true);
+    await run.tokens.set(first.token);
+    await run.replay.synchronizeOperationLog();
+    expect(await siteCompletions(first.email)).toEqual({ '104': [1041], '108': [1081] });
+    expect(await siteCompletions(second.email)).toEqual({ '104': [], '108': [] });
+    expect(await run.log.getOperationsByFilter([() => true])).toEqual([]);
   });
 
   it('serves no cached completions of a course after it was reset online', async () => {
