@@ -56,7 +56,11 @@ type LearningEvent =
  */
 function learningEvents(): { events: LearningEvent[]; expected: Record<number, number[]> } {
   let seed = 20261224;
-  const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+  // The high bits of the generator: its low bits repeat within a few steps.
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed >>> 16;
+  };
   const lessons = Object.entries(COURSES).flatMap(([course, ids]) =>
     ids.map((lessonId) => ({ lessonId, courseId: Number(course) })),
   );
@@ -156,9 +160,15 @@ async function startRun(url: string, device: Device, online: boolean): Promise<A
   return run;
 }
 
-async function siteJson<T>(url: string, path: string, token?: string, body?: unknown): Promise<T> {
+async function siteJson<T>(
+  url: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+  method = body === undefined ? 'GET' : 'POST',
+): Promise<T> {
   const response = await fetch(`${url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
+    method,
     headers: {
       'Content-Type': 'application/json',
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
@@ -214,6 +224,16 @@ export async function run(): Promise<string[]> {
     });
     for (const productId of [204, 208]) {
       await siteJson(site.url, buildApiPath('/buyFreeProduct'), token, { productId });
+    }
+    // The site starts with every lesson completed, so a lost "not completed" would show.
+    for (const lessonId of Object.values(COURSES).flat()) {
+      await siteJson(
+        site.url,
+        buildApiPath('/lessonEvent'),
+        token,
+        { lessonId, status: 'end' },
+        'PUT',
+      );
     }
     // Every report takes a while to answer, so replays span the network's flips.
     await siteJson(site.url, '/__test/hooks', undefined, {
@@ -308,7 +328,7 @@ export async function run(): Promise<string[]> {
     const resent = [...sends.values()].reduce((sum, count) => sum + count - 1, 0);
     const lessons = Object.values(COURSES).flat().length;
     return [
-      `${EVENTS} offline learning events (completions, un-completions, 1 course reset) over ${lessons} lessons: logged ${logged} (${rows} rows after the add rules)`,
+      `${EVENTS} offline learning events (completions, un-completions, 1 course reset) over ${lessons} lessons the site had completed: logged ${logged} (${rows} rows after the add rules)`,
       `replayed with the network flipping every ${FLIP_MS / 1000} s, answers lost while offline, and a restart ${RESTART_AFTER_MS / 1000} s in with reports on their way: the site holds ${held} of ${lessons} lesson states as the events left them`,
       `lost ${lost}, duplicated ${duplicated}, wrong ${wrong} (failed tries ${failedTries}; reports sent again after a lost answer or the restart ${resent}, which the site's idempotent events absorb)`,
       emptyAt === null
