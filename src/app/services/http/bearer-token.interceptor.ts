@@ -3,6 +3,8 @@ import { inject } from '@angular/core';
 import { from, switchMap } from 'rxjs';
 import { ENVIRONMENT } from '../../environment.token';
 import { TokenStore } from '../auth/token-store.service';
+import { OfflineService } from '../store/offline.service';
+import { ASKED_BEFORE_WIPE_COUNT } from './asked-before-wipe';
 
 const TOKEN_ENDPOINTS = ['/facebook-token', '/google-token', '/token'];
 
@@ -18,12 +20,17 @@ export const bearerTokenInterceptor: HttpInterceptorFn = (req, next) => {
     return next(req);
   }
   const tokens = inject(TokenStore);
+  // Marked now, before the token read: a sign-out during the read still leaves this request
+  // the previous student's, and its answer must not be stored for the next one.
+  const asked = req.clone({
+    context: req.context.set(ASKED_BEFORE_WIPE_COUNT, inject(OfflineService).generation),
+  });
   return from(tokens.get()).pipe(
     switchMap((token) =>
       next(
         token && isForAcademy(req.url, settings.whitelistedDomains)
-          ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } })
-          : req,
+          ? asked.clone({ setHeaders: { Authorization: `Bearer ${token}` } })
+          : asked,
       ),
     ),
   );

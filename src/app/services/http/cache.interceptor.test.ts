@@ -460,6 +460,21 @@ describe('cache step', () => {
   });
 
   describe('a sign-out while a request runs', () => {
+    it('does not store the answer of a request made just before it, still reading its token', async () => {
+      const before = send();
+      TestBed.inject(OfflineService).clearCache();
+      await settle();
+      network.expectOne(KEY).flush(['student A']);
+      await settle();
+      expect(before.response?.body).toEqual(['student A']);
+
+      const after = send();
+      await settle();
+      network.expectOne(KEY).flush(['student B']);
+      await settle();
+      expect(after.response?.body).toEqual(['student B']);
+    });
+
     it("neither stores nor serves the previous student's late answer", async () => {
       const before = send();
       await settle();

@@ -26,6 +26,7 @@ import {
   DEFAULT_RETRIES,
   DEFAULT_TIMEOUT_MS,
 } from './cache-defaults';
+import { ASKED_BEFORE_WIPE_COUNT } from './asked-before-wipe';
 import { ControlHeader } from './control-header';
 import { inlineHtmlImages } from './inline-html-images';
 import { OfflineError } from './offline-error';
@@ -113,7 +114,7 @@ export class CacheInterceptor {
   ): Observable<HttpEvent<unknown>> {
     return new Observable<HttpEvent<unknown>>((subscriber) => {
       let sending: Subscription | null = null;
-      const generation = this.offline.generation;
+      const generation = req.context.get(ASKED_BEFORE_WIPE_COUNT) ?? this.offline.generation;
       const clock: AttemptClock = {
         timer: null,
         restart() {
