@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  Input,
-  OnDestroy,
-  OnInit,
-  signal,
-} from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, Input, OnInit, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -16,15 +7,11 @@ import {
   IonProgressBar,
   IonToolbar,
 } from '@ionic/angular';
-import { Subject, Subscription, takeUntil } from 'rxjs';
-import { BackgroundMode } from '../../../platform/background-mode/background-mode';
-import { DevicePlatform } from '../../../platform/device/device-platform';
-import { parseId } from '../../../services/http/server-answer';
+import { takeUntil } from 'rxjs';
 import { LessonType } from '../../../services/learning/lesson';
 import type { LessonContent } from '../../../services/learning/lesson-content';
 import { LessonService } from '../../../services/learning/lesson.service';
-import { BackgroundWork } from '../background-work';
-import { DATA_USE_WARNING, DIALOG_BACK_PRIORITY, FOREGROUND_WARNING } from '../download-texts';
+import { DownloadDialog } from '../download-dialog';
 
 /** What the lesson dialog closes with: stopped, the notes alone, or the video's outcome. */
 export type LessonDownloadResult = 'cancel' | LessonContent | boolean;
@@ -37,48 +24,31 @@ export type LessonDownloadResult = 'cancel' | LessonContent | boolean;
   templateUrl: './download-video.page.html',
   styleUrl: '../download-dialog.scss',
 })
-export class DownloadVideoPage implements OnInit, OnDestroy {
+export class DownloadVideoPage extends DownloadDialog<LessonDownloadResult> implements OnInit {
   private readonly lessons = inject(LessonService);
-  private readonly device = inject(DevicePlatform);
-  private readonly route = inject(ActivatedRoute, { optional: true });
-  private readonly router = inject(Router);
-  private readonly background = new BackgroundWork(inject(BackgroundMode));
 
   /** Handed in by the opener; the dialog's route gives it otherwise. */
   @Input() lessonId?: number | string;
-  /** Set by the modal controller when the page is shown as a dialog. */
-  modal?: HTMLIonModalElement;
-
-  readonly warning = DATA_USE_WARNING;
-  readonly foregroundWarning = FOREGROUND_WARNING;
-  readonly isAndroid = this.device.isAndroid();
 
   readonly downloadStatus = signal(false);
   readonly downloadVideo = signal(false);
   readonly downloadVideoValue = signal(0);
-  readonly invalidAddress = signal(false);
   readonly contentFailed = signal(false);
 
-  private id: number | null = null;
-  private readonly leave$ = new Subject<void>();
   private stopped = false;
-  private closed = false;
-  private valueSubscription?: Subscription;
-  private releaseBack?: () => void;
 
-  ngOnInit(): void {
-    this.id = parseId(this.lessonId ?? this.route?.snapshot.paramMap.get('lessonId'));
-    this.invalidAddress.set(this.id === null);
-    this.valueSubscription = this.lessons.downloadVideoValue$.subscribe((value) =>
-      this.downloadVideoValue.set(value),
-    );
-    this.releaseBack = this.device.onBackButton(DIALOG_BACK_PRIORITY, () => this.cancelDownload());
+  protected readonly idParameter = 'lessonId';
+  protected readonly closedAddress = ['/tabs/courses'];
+
+  protected handedId(): unknown {
+    return this.lessonId;
   }
 
-  ngOnDestroy(): void {
-    this.leave$.next();
-    this.valueSubscription?.unsubscribe();
-    this.releaseBack?.();
+  override ngOnInit(): void {
+    super.ngOnInit();
+    this.lessons.downloadVideoValue$
+      .pipe(takeUntil(this.leave$))
+      .subscribe((value) => this.downloadVideoValue.set(value));
   }
 
   proceedDownload(): void {
@@ -132,18 +102,5 @@ export class DownloadVideoPage implements OnInit, OnDestroy {
     }
     this.background.endSoon();
     this.close('cancel');
-  }
-
-  private close(result: LessonDownloadResult): void {
-    if (this.closed) {
-      return;
-    }
-    this.closed = true;
-    this.leave$.next();
-    if (this.modal) {
-      void this.modal.dismiss(result);
-    } else {
-      void this.router.navigate(['/tabs/courses']);
-    }
   }
 }

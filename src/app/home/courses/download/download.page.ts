@@ -4,11 +4,9 @@ import {
   computed,
   inject,
   Input,
-  OnDestroy,
   OnInit,
   signal,
 } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonButton,
   IonButtons,
@@ -17,17 +15,13 @@ import {
   IonProgressBar,
   IonToolbar,
 } from '@ionic/angular';
-import { forkJoin, Subject, Subscription, takeUntil } from 'rxjs';
-import { BackgroundMode } from '../../../platform/background-mode/background-mode';
-import { DevicePlatform } from '../../../platform/device/device-platform';
-import { parseId } from '../../../services/http/server-answer';
+import { forkJoin, Subject, takeUntil } from 'rxjs';
 import { CourseService } from '../../../services/learning/course.service';
 import type { DownloadProgress } from '../../../services/learning/download-progress';
 import { LearningService } from '../../../services/learning/learning.service';
 import { LessonType } from '../../../services/learning/lesson';
 import { LessonService } from '../../../services/learning/lesson.service';
-import { BackgroundWork } from '../background-work';
-import { DATA_USE_WARNING, DIALOG_BACK_PRIORITY, FOREGROUND_WARNING } from '../download-texts';
+import { DownloadDialog } from '../download-dialog';
 import type { CourseDownloadSummary } from './course-download-summary';
 
 type Progress = Pick<
@@ -47,23 +41,16 @@ type Progress = Pick<
   templateUrl: './download.page.html',
   styleUrl: '../download-dialog.scss',
 })
-export class DownloadPage implements OnInit, OnDestroy {
+export class DownloadPage
+  extends DownloadDialog<CourseDownloadSummary | undefined>
+  implements OnInit
+{
   private readonly courses = inject(CourseService);
   private readonly lessons = inject(LessonService);
   private readonly learning = inject(LearningService);
-  private readonly device = inject(DevicePlatform);
-  private readonly route = inject(ActivatedRoute, { optional: true });
-  private readonly router = inject(Router);
-  private readonly background = new BackgroundWork(inject(BackgroundMode));
 
   /** Handed in by the opener; the dialog's route gives it otherwise. */
   @Input() courseId?: number | string;
-  /** Set by the modal controller when the page is shown as a dialog. */
-  modal?: HTMLIonModalElement;
-
-  readonly warning = DATA_USE_WARNING;
-  readonly foregroundWarning = FOREGROUND_WARNING;
-  readonly isAndroid = this.device.isAndroid();
 
   readonly downloadStatus = signal(false);
   readonly downloadVideo = signal(false);
@@ -71,7 +58,6 @@ export class DownloadPage implements OnInit, OnDestroy {
   readonly downloadProgress = signal<Progress | null>(null);
   readonly checkTotalDownloadVideo = signal(0);
   readonly downloadAllVideoValue = signal(0);
-  readonly invalidAddress = signal(false);
   readonly lessonsUnavailable = signal(false);
   progressVideoNumber = 0;
 
@@ -96,31 +82,28 @@ export class DownloadPage implements OnInit, OnDestroy {
     return progress.lessonNumber === 0 ? 1 : this.shownCount() / progress.lessonNumber;
   });
 
-  private id: number | null = null;
   private readonly notesCancel$ = new Subject<void>();
   private readonly videoCancel$ = new Subject<void>();
-  private readonly leave$ = new Subject<void>();
   private videoRecord: Progress | null = null;
   private stopped = false;
-  private closed = false;
-  private valueSubscription?: Subscription;
-  private releaseBack?: () => void;
 
-  ngOnInit(): void {
-    this.id = parseId(this.courseId ?? this.route?.snapshot.paramMap.get('courseId'));
-    this.invalidAddress.set(this.id === null);
-    this.downloadStatus.set(false);
-    this.lessons.downloadAllVideoValue$.next(0);
-    this.valueSubscription = this.lessons.downloadAllVideoValue$.subscribe((value) =>
-      this.downloadAllVideoValue.set(value),
-    );
-    this.releaseBack = this.device.onBackButton(DIALOG_BACK_PRIORITY, () => this.cancelDownload());
+  protected readonly idParameter = 'courseId';
+
+  protected get closedAddress(): unknown[] {
+    return ['/tabs/courses', ...(this.id === null ? [] : [this.id])];
   }
 
-  ngOnDestroy(): void {
-    this.leave$.next();
-    this.valueSubscription?.unsubscribe();
-    this.releaseBack?.();
+  protected handedId(): unknown {
+    return this.courseId;
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    this.downloadStatus.set(false);
+    this.lessons.downloadAllVideoValue$.next(0);
+    this.lessons.downloadAllVideoValue$
+      .pipe(takeUntil(this.leave$))
+      .subscribe((value) => this.downloadAllVideoValue.set(value));
   }
 
   proceedDownload(): void {
@@ -248,18 +231,5 @@ export class DownloadPage implements OnInit, OnDestroy {
         },
         error: () => this.close(undefined),
       });
-  }
-
-  private close(result: CourseDownloadSummary | undefined): void {
-    if (this.closed) {
-      return;
-    }
-    this.closed = true;
-    this.leave$.next();
-    if (this.modal) {
-      void this.modal.dismiss(result);
-    } else {
-      void this.router.navigate(['/tabs/courses', ...(this.id === null ? [] : [this.id])]);
-    }
   }
 }
