@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { DEMO_STUDENT, expect, openFirstScreen, screen, signIn, SITE_URL, test } from './fixtures';
 
 const UNEXPECTED = 'Unexpected error has occurred. Please, try again later.';
@@ -155,6 +156,31 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(field(page, 'Email')).toHaveValue('nobody@demo.brisko.test');
     await expect(button(page, 'Sign in with Email')).toBeEnabled();
+  });
+
+  test("the site's HTML message shows as text, without markup or a live link", async ({ page }) => {
+    await page.route(`${SITE_URL}/wp-json/jwt-auth/v1/token`, (route) =>
+      route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': new URL(page.url()).origin },
+        body: JSON.stringify({
+          code: 'too_many_retries',
+          message:
+            '<strong>Error:</strong> Too many failed attempts. <a href="https://evil.example.org/">Lost your password?</a>',
+          data: { status: 403 },
+        }),
+      }),
+    );
+    await openLogin(page);
+    await field(page, 'Email').fill(DEMO_STUDENT.email);
+    await field(page, 'Password').fill('whatever-1');
+    await button(page, 'Sign in with Email').click();
+    const message = page.getByRole('alertdialog').locator('.alert-message');
+    await expect(message).toHaveText('Error: Too many failed attempts. Lost your password?');
+    await expect(message.locator('a, strong')).toHaveCount(0);
+    await expectAccessible(page, 'sign-in alert with a message of the site');
+    await expectAlert(page, 'Error', 'Error: Too many failed attempts. Lost your password?');
   });
 
   test('a script typed as e-mail address is sent as text and refused plainly', async ({ page }) => {
@@ -390,6 +416,50 @@ test.describe('profile', () => {
     await page.getByRole('tab', { name: 'My Profile' }).click();
     await expect(page).toHaveURL(/\/tabs\/profile$/);
     await expect(field(page, 'First Name')).toHaveValue('Demo');
+  });
+
+  test('a token the site no longer accepts signs the student out once, with a message', async ({
+    page,
+    request,
+  }) => {
+    const alerts: string[] = [];
+    await page.exposeFunction('__alertShown', (text: string) => alerts.push(text));
+    await page.evaluate(() =>
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of Array.from(change.addedNodes)) {
+            if (node instanceof HTMLElement && node.tagName === 'ION-ALERT') {
+              (window as unknown as { __alertShown(t: string): void }).__alertShown(
+                node.getAttribute('message') ?? (node as unknown as { message: string }).message,
+              );
+            }
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true }),
+    );
+    await request.post(`${SITE_URL}/__test/token-secret`);
+    const withToken: string[] = [];
+    let signedOut = false;
+    page.on('request', (r) => {
+      if (signedOut && r.headers()['authorization']) withToken.push(r.url());
+    });
+
+    await field(page, 'First Name').fill('Dana');
+    await button(page, 'Save Details').click();
+    await expect(page).toHaveURL(/\/signup$/);
+    signedOut = true;
+    await expectAlert(
+      page,
+      'Error',
+      'Your sign-in is no longer valid. Please sign in again to continue.',
+    );
+
+    // Signed out for good: the next request goes without the refused token, and no alert follows.
+    await screen(page).getByRole('button', { name: 'Privacy Policy' }).click();
+    await expect(page.locator('ion-modal .page')).toContainText('Who we are');
+    expect(withToken).toEqual([]);
+    expect(alerts).toHaveLength(1);
+    expect(await storedKeys(page)).not.toContain('access_token');
   });
 
   test('a details change alerts success and the tab shows the new details on return', async ({

@@ -1,4 +1,5 @@
-import type { Ctx, Route } from './context.js';
+import { randomBytes } from 'node:crypto';
+import type { Ctx, Route, Site } from './context.js';
 import { ApiError, badParam, requireString, type Fields } from './http-utils.js';
 import { completedLessons } from './context.js';
 import type { Hook } from './hook-table.js';
@@ -53,6 +54,9 @@ function studentState(ctx: Ctx) {
   };
 }
 
+// The secret a site started with, kept while a test has it changed.
+const startSecrets = new WeakMap<Site, string>();
+
 /** Served only in test mode and only to loopback clients; the server enforces both. */
 export const testRoutes: Route[] = [
   {
@@ -86,6 +90,7 @@ export const testRoutes: Route[] = [
       ctx.site.hooks.clear();
       ctx.site.pageSwaps.clear();
       ctx.site.pictureCors = false;
+      ctx.site.jwtSecret = startSecrets.get(ctx.site) ?? ctx.site.jwtSecret;
       return { json: { success: true } };
     },
   },
@@ -134,6 +139,16 @@ export const testRoutes: Route[] = [
         );
       }
       return { json: { swaps: Object.fromEntries(ctx.site.pageSwaps) } };
+    },
+  },
+  {
+    // As when a real site changes its token secret: every token issued so far is refused.
+    method: 'POST',
+    path: '/__test/token-secret',
+    handle: (ctx) => {
+      if (!startSecrets.has(ctx.site)) startSecrets.set(ctx.site, ctx.site.jwtSecret);
+      ctx.site.jwtSecret = randomBytes(24).toString('hex');
+      return { json: { success: true } };
     },
   },
   {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { call, useResetSite } from './helpers.js';
+import { call, signIn, useResetSite } from './helpers.js';
 
 const demo = useResetSite();
 const PAGES = '/wp-json/wp/v2/pages';
@@ -125,5 +125,19 @@ describe('pictures', () => {
     await call(demo.site, '/__test/picture-cors', { json: { enabled: true } });
     const allowed = await call(demo.site, picture, { headers });
     expect(allowed.headers.get('Access-Control-Allow-Origin')).toBe(APP);
+  });
+});
+
+describe('a changed token secret', () => {
+  it('refuses the tokens issued before, until reset', async () => {
+    const token = await signIn(demo.site);
+    await call(demo.site, '/__test/token-secret', { method: 'POST' });
+    const refused = await call(demo.site, '/wp-json/bko-mobile-app/v1/userCourses', { token });
+    expect(refused.status).toBe(403);
+    expect(refused.body.code).toBe('jwt_auth_invalid_token');
+    await call(demo.site, '/__test/reset', { method: 'POST' });
+    expect(
+      (await call(demo.site, '/wp-json/bko-mobile-app/v1/userCourses', { token })).status,
+    ).toBe(200);
   });
 });

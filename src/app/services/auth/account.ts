@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { isRecord } from '../http/server-answer';
 
 /** What the e-mail sign-in sends. */
@@ -79,4 +80,18 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   }
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
+}
+
+/**
+ * The site's token plug-in refused the token that was sent (bad, expired, revoked): 401 or 403
+ * with a "jwt_auth_" code.
+ */
+export function isTokenRefusal(error: unknown): boolean {
+  if (!(error instanceof HttpErrorResponse) || (error.status !== 401 && error.status !== 403)) {
+    return false;
+  }
+  const code: unknown = isRecord(error.error) ? error.error['code'] : undefined;
+  return (
+    typeof code === 'string' && code.startsWith('jwt_auth_') && code !== 'jwt_auth_valid_token'
+  );
 }

@@ -791,6 +791,25 @@ describe('AuthService', () => {
       expect(events.some((e) => e.startsWith('alert'))).toBe(false);
     });
 
+    it('an account change refused for its token shows the sign-out alert only', async () => {
+      const { auth, http, events } = setUp({}, jwt({}));
+      await auth.checkToken();
+      const result = outcome(
+        auth.changeUserDetails({ firstName: 'A', lastName: 'B', email: 'a@b.test' }),
+      );
+      (await request(http, DETAILS)).flush(refused('jwt_auth_invalid_token'), {
+        status: 403,
+        statusText: 'Forbidden',
+      });
+      expect((await result).ok).toBe(false);
+      await vi.waitFor(() => expect(auth.isAuthenticated()).toBe(false));
+      await vi.waitFor(() =>
+        expect(events.filter((e) => e.startsWith('alert'))).toEqual([
+          `alert Error: ${TOKEN_REFUSED_MESSAGE}`,
+        ]),
+      );
+    });
+
     it('signs out again after a new sign-in whose token is refused too', async () => {
       const { auth, client, http, events } = setUp({}, jwt({}));
       await auth.checkToken();

@@ -24,6 +24,7 @@ import {
   accountErrorBody,
   Credentials,
   InvalidSignInAnswerError,
+  isTokenRefusal,
   PasswordChange,
   Registration,
   SignInAnswer,
@@ -292,7 +293,7 @@ export class AuthService {
    */
   tokenRefused(): Promise<void> {
     this.tokenRefusal ??= (async () => {
-      logError('TOKEN REFUSED: ', '{}');
+      logError('TOKEN REFUSED');
       await this.logout();
       this.showAlert(TOKEN_REFUSED_MESSAGE);
     })();
@@ -376,11 +377,14 @@ export class AuthService {
     error: unknown,
   ): Observable<never> {
     logError(logLabel, error);
-    this.showAlert(
-      error instanceof TimeoutError
-        ? TIMED_OUT_MESSAGES[operation]
-        : failureMessage(operation, accountErrorBody(error)),
-    );
+    // A refused token signs the student out with an alert of its own.
+    if (!isTokenRefusal(error)) {
+      this.showAlert(
+        error instanceof TimeoutError
+          ? TIMED_OUT_MESSAGES[operation]
+          : failureMessage(operation, accountErrorBody(error)),
+      );
+    }
     return throwError(() => error);
   }
 

@@ -1,7 +1,7 @@
-import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { HttpInterceptorFn } from '@angular/common/http';
 import { inject, Injector } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
-import { isRecord } from '../http/server-answer';
+import { isTokenRefusal } from './account';
 import { AuthService } from './auth.service';
 
 /**
@@ -25,13 +25,3 @@ export const refusedTokenInterceptor: HttpInterceptorFn = (req, next) => {
     }),
   );
 };
-
-export function isTokenRefusal(error: unknown): boolean {
-  if (!(error instanceof HttpErrorResponse) || (error.status !== 401 && error.status !== 403)) {
-    return false;
-  }
-  const code: unknown = isRecord(error.error) ? error.error['code'] : undefined;
-  return (
-    typeof code === 'string' && code.startsWith('jwt_auth_') && code !== 'jwt_auth_valid_token'
-  );
-}
