@@ -92,7 +92,7 @@ describe('sanitizeServerHtml', () => {
       out:
         '\n<h2 class="wp-block-heading" id="page-intro">Intro</h2>\n\n<p>We’re here &amp; there.</p>\n\n' +
         '<ul class="wp-block-list"><li>One</li></ul>\n\n' +
-        '<figure class="wp-block-table"><table class="has-fixed-layout"><tbody><tr><td>a</td></tr></tbody></table></figure>',
+        '<figure class="wp-block-table" tabindex="0"><table class="has-fixed-layout"><tbody><tr><td>a</td></tr></tbody></table></figure>',
     },
     {
       name: 'relative and outside links',
@@ -125,7 +125,7 @@ describe('sanitizeServerHtml', () => {
     {
       name: 'a bare table, in a box of its own',
       html: '<table><tbody><tr><td>a</td></tr></tbody></table>',
-      out: '<div class="table-scroll"><table><tbody><tr><td>a</td></tr></tbody></table></div>',
+      out: '<div class="table-scroll" tabindex="0"><table><tbody><tr><td>a</td></tr></tbody></table></div>',
     },
     {
       name: 'a picture the image cache inlined',

@@ -106,12 +106,15 @@ function prepare(html: string, baseUrl: string): string {
   }
   hideShortcodes(doc, body);
   for (const table of Array.from(body.querySelectorAll('table'))) {
-    if (!table.parentElement?.closest('.wp-block-table, .table-scroll')) {
-      const box = doc.createElement('div');
+    let box = table.parentElement?.closest('.wp-block-table, .table-scroll');
+    if (!box) {
+      box = doc.createElement('div');
       box.className = 'table-scroll';
       table.replaceWith(box);
       box.append(table);
     }
+    // A box that scrolls must be reachable from the keyboard.
+    box.setAttribute('tabindex', '0');
   }
   return body.innerHTML;
 }
