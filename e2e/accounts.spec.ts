@@ -455,7 +455,8 @@ test.describe('profile', () => {
     );
 
     // Signed out for good: the next request goes without the refused token, and no alert follows.
-    await screen(page).getByRole('button', { name: 'Privacy Policy' }).click();
+    // The tabbed area may still be in the page behind the sign-up screen.
+    await page.locator('app-signup').getByRole('button', { name: 'Privacy Policy' }).click();
     await expect(page.locator('ion-modal .page')).toContainText('Who we are');
     expect(withToken).toEqual([]);
     expect(alerts).toHaveLength(1);
