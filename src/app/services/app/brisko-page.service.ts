@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
 import { ENVIRONMENT } from '../../environment.token';
 import { firstPageHtml } from './brisko-page';
+import { logError } from './diagnostics';
 import { PAGE_VIEWER_OPENER } from './page-viewer-opener';
 
 const TERMS_PATH = '/wp-json/wp/v2/pages?slug=terms-and-conditions';
@@ -32,7 +33,7 @@ export class BriskoPageService {
     try {
       await this.openViewer(title, content$);
     } catch (error) {
-      console.error('SHOW PAGE ERROR: ' + JSON.stringify(String(error)));
+      logError('SHOW PAGE ERROR: ', error);
     }
   }
 }
