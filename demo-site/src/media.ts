@@ -249,6 +249,12 @@ export const mediaRoutes: Route[] = [
     path: /^\/demo\/media\/(\d{1,9})\/manifest\.ism\/manifest$/,
     handle: manifest('smooth'),
   },
+  // The Smooth manifest holds one chunk: the whole stand-in file, fetched at its fragment address.
+  {
+    method: 'GET',
+    path: /^\/demo\/media\/(\d{1,9})\/manifest\.ism\/QualityLevels\(\d{1,9}\)\/Fragments\(video=0\)$/,
+    handle: serveVideo,
+  },
   { method: 'GET', path: /^\/demo\/media\/(\d{1,9})\/manifest\.mpd$/, handle: manifest('dash') },
   { method: 'GET', path: /^\/demo\/media\/(\d{1,9})\/manifest\.m3u8$/, handle: manifest('hls') },
   { method: 'GET', path: /^\/demo\/media\/(\d{1,9})\/subtitles\.en\.vtt$/, handle: subtitles },

@@ -74,6 +74,22 @@ describe('courses and lessons', () => {
     expect((await fetch(keyUrl, { headers: { Authorization: 'Bearer nope' } })).status).toBe(403);
   });
 
+  it('serves the single chunk of the Smooth manifest as the playable video', async () => {
+    const { body } = await get('/lessonContent?lessonId=1011');
+    const manifest = await (await fetch(body.streamingLocatorUrlEnvelope)).text();
+    const template = /Url="([^"]+)"/.exec(manifest)![1]!;
+    const bitrate = /Bitrate="(\d+)"/.exec(manifest)![1]!;
+    const chunk = new URL(
+      template.replace('{bitrate}', bitrate).replace('{start time}', '0'),
+      body.streamingLocatorUrlEnvelope,
+    );
+    const res = await fetch(chunk, { headers: { Range: 'bytes=0-9' } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-type')).toBe('video/webm');
+    const other = new URL(chunk.href.replace('video=0', 'video=20000000'));
+    expect((await fetch(other)).status).toBe(404);
+  });
+
   it('leaves the streaming fields empty on a text lesson', async () => {
     const { body } = await get('/lessonContent?lessonId=1012');
     expect(body.streamingLocatorUrlEnvelope).toBe('');

@@ -17,4 +17,14 @@ export interface EnvironmentSettings {
   apiVersion: string;
   /** The platform the simulated shell pretends to be; the phone's shell never reads it. */
   simulatedPlatform?: 'android' | 'ios';
+  /**
+   * The published streaming player for the phone, loaded on first use and run only when it
+   * matches its integrity hash. Without it the phone plays streams in its own video element.
+   */
+  streamingPlayerScript?: {
+    src: string;
+    integrity: string;
+    styleSrc?: string;
+    styleIntegrity?: string;
+  };
 }

@@ -9,6 +9,11 @@ import { KeepAwake } from './keep-awake/keep-awake';
 import { NoopKeepAwake } from './keep-awake/noop-keep-awake';
 import { CordovaNativeBridgeRef } from './native-bridge/cordova-native-bridge-ref';
 import { NativeBridgeRef } from './native-bridge/native-bridge';
+import { Html5MediaPlayerFactory } from './media-player/html5-media-player-factory';
+import { MediaPlayerFactory } from './media-player/media-player';
+import { PublishedMediaPlayerFactory } from './media-player/published-media-player-factory';
+import { STREAMING_PLAYER_SCRIPT } from './media-player/streaming-player-script';
+import type { PlatformSettings } from './platform-settings';
 import { CordovaPageTransitions } from './page-transitions/cordova-page-transitions';
 import { PageTransitions } from './page-transitions/page-transitions';
 import { CapacitorSecureStore } from './secure-store/capacitor-secure-store';
@@ -36,7 +41,9 @@ import { IonicToastNotifier } from './toast/ionic-toast-notifier';
 import { ToastNotifier } from './toast/toast-notifier';
 
 /** A phone under Capacitor; in a plain browser the same build behaves as a browser app. */
-export function providePhoneShell(): Provider[] {
+export function providePhoneShell(
+  settings: Pick<PlatformSettings, 'streamingPlayerScript'> = {},
+): Provider[] {
   const onPhone = () => Capacitor.isNativePlatform();
   return [
     { provide: Sqlite, useFactory: () => new CapacitorSqlite() },
@@ -67,6 +74,9 @@ export function providePhoneShell(): Provider[] {
       useFactory: () => (onPhone() ? new CapacitorSocialSignIn() : new BrowserSocialSignIn()),
     },
     { provide: NativeBridgeRef, useClass: CordovaNativeBridgeRef },
+    { provide: STREAMING_PLAYER_SCRIPT, useValue: settings.streamingPlayerScript ?? null },
+    Html5MediaPlayerFactory,
+    { provide: MediaPlayerFactory, useClass: PublishedMediaPlayerFactory },
     { provide: BackgroundMode, useClass: CordovaBackgroundMode },
     { provide: PageTransitions, useClass: CordovaPageTransitions },
     {

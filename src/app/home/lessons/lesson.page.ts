@@ -1,17 +1,358 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, chevronBack, chevronForward } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { AppComponent } from '../../app.component';
+import { ENVIRONMENT } from '../../environment.token';
+import { KeepAwake } from '../../platform/keep-awake/keep-awake';
+import { PageTransitions, SlideDirection } from '../../platform/page-transitions/page-transitions';
+import { SystemOpener } from '../../platform/system-opener/system-opener';
+import { AppService } from '../../services/app/app.service';
+import { logError, logInfo } from '../../services/app/diagnostics';
+import { LoadingService } from '../../services/app/loading.service';
+import { parseId } from '../../services/http/server-answer';
+import { LearningService, type LessonStatus } from '../../services/learning/learning.service';
+import type { Lesson } from '../../services/learning/lesson';
+import type { LessonContent } from '../../services/learning/lesson-content';
+import { LessonPlayerService } from '../../services/learning/lesson-player.service';
+import { LessonService } from '../../services/learning/lesson.service';
+import { forwardMove, nextLessonIndexOf, previousLessonId } from './lesson-order';
+import { LessonVideoComponent } from './lesson-video.component';
+import { TrustedContentPipe } from './trusted-content.pipe';
 
+const SLIDE = { duration: 350, slowdownFactor: 4, iosDelay: 200, androidDelay: 0 };
+const OVERLAY_LINGER_MS = 200;
+const REFRESH_LIMIT_MS = 30_000;
+
+/** One lesson of a course: its title, completion mark, text or video, and arrows through the course. */
 @Component({
   selector: 'app-lesson',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>Lesson</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    LessonVideoComponent,
+    TrustedContentPipe,
+  ],
+  templateUrl: './lesson.page.html',
+  styleUrl: './lesson.page.scss',
 })
-export class LessonPage {}
+export class LessonPage implements OnInit, OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+  private readonly learning = inject(LearningService);
+  private readonly lessonService = inject(LessonService);
+  private readonly playerService = inject(LessonPlayerService);
+  private readonly app = inject(AppService);
+  private readonly loading = inject(LoadingService);
+  private readonly keepAwakeService = inject(KeepAwake);
+  private readonly transitions = inject(PageTransitions);
+  private readonly opener = inject(SystemOpener);
+  private readonly shell = inject(AppComponent);
+  private readonly baseUrl = inject(ENVIRONMENT).url;
+
+  readonly lessonId = parseId(this.route.snapshot.paramMap.get('lessonId'));
+  readonly courseId = parseId(this.route.snapshot.paramMap.get('courseId'));
+
+  readonly lesson = signal<LessonContent | null>(null);
+  readonly nextLessonIndex = signal(0);
+  readonly isCompleted = signal(false);
+  readonly videoDownloadstatus = signal(false);
+  readonly online = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
+  /** True between entering and leaving: only a shown screen runs a player. */
+  readonly shown = signal(false);
+  readonly loadState = signal<'idle' | 'loading' | 'failed'>('idle');
+  readonly notice = signal<string | null>(null);
+
+  private readonly video = viewChild(LessonVideoComponent);
+  private lessons: readonly Lesson[] | null = null;
+  /** Content loads only: reports of what the student did run to their end. */
+  private _subscriptions: Subscription[] = [];
+  private overlayTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward, checkmark });
+  }
+
+  ngOnInit(): void {
+    const known = this.playerService.loadedLessons;
+    if (known) {
+      this.setLessons(known);
+    } else if (this.courseId !== null) {
+      this._subscriptions.push(
+        this.playerService.courseLessons(this.courseId).subscribe({
+          next: (lessons) => this.setLessons(lessons),
+          error: (error: unknown) => logError('LESSON LIST ERROR: ', error),
+        }),
+      );
+    }
+  }
+
+  ionViewDidEnter(): void {
+    this.keepAwakeService.keepAwake().then(
+      () => logInfo('keepAwake success'),
+      (error: unknown) => logError('keepAwake error', error),
+    );
+    this.shown.set(true);
+    void this._loadLessonDownloadStatus();
+    this._loadLesson();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown.set(false);
+  }
+
+  ngOnDestroy(): void {
+    this.shown.set(false);
+    this._subscriptions.forEach((subscription) => subscription.unsubscribe());
+    this._subscriptions = [];
+    clearTimeout(this.overlayTimer);
+    void this.loading.dismiss().catch(() => undefined);
+  }
+
+  /** The forward arrow: reports the lesson completed and moves on. */
+  completeLesson(): void {
+    if (this.lessonId !== null) {
+      this.report('end');
+    }
+    const move = forwardMove(
+      this.courseId,
+      this.lessons,
+      this.nextLessonIndex(),
+      this.app.isOnline,
+    );
+    if (move.to === 'history') {
+      void this.nav.back();
+    } else if (move.to === 'course') {
+      void this.router.navigate(['/tabs/courses', this.courseId]);
+    } else if (!move.mayAskToRate) {
+      this.nextLesson(move.lessonId);
+    } else {
+      void this.playerService.wasAskedToRate().then((asked) => {
+        if (asked) {
+          this.nextLesson(move.lessonId);
+        } else {
+          void this.openReview(move.lessonId);
+        }
+      });
+    }
+  }
+
+  nextLesson(lessonId: number): void {
+    this.slide('left');
+    void this.nav.navigateForward(['/tabs/lessons', lessonId, { courseId: this.courseId }], {
+      animated: false,
+    });
+  }
+
+  backLesson(): void {
+    const previous = previousLessonId(this.lessons, this.nextLessonIndex());
+    if (previous === null) {
+      void this.nav.back();
+      return;
+    }
+    this.slide('right');
+    void this.nav.navigateBack(['/tabs/lessons', previous, { courseId: this.courseId }], {
+      animated: false,
+    });
+  }
+
+  goCourse(): void {
+    this.shell.backHitoryData();
+    void this.router.navigate(
+      this.courseId === null ? ['/tabs/courses'] : ['/tabs/courses', this.courseId],
+    );
+  }
+
+  async openReview(nextLessonId: number): Promise<void> {
+    this.video()?.pauseAzurePlayer();
+    const { ReviewAppPage } = await import('../tabs/review-app.page');
+    const modal = await this.modals.create({
+      component: ReviewAppPage,
+      componentProps: { courseId: this.courseId, nextLessonId },
+    });
+    await modal.present();
+    await modal.onDidDismiss();
+    this.playerService.recordAskedToRate();
+    this.nextLesson(nextLessonId);
+  }
+
+  /** The mark button, and a video played to its end. */
+  markComplete(completed: boolean): void {
+    if (this.lessonId !== null) {
+      this.report(completed ? 'end' : 'reset', completed);
+    }
+  }
+
+  refresh(event: Event): void {
+    const refresher = event.target as HTMLIonRefresherElement | null;
+    const end = () => {
+      clearTimeout(limit);
+      void refresher?.complete();
+    };
+    const limit = setTimeout(end, REFRESH_LIMIT_MS);
+    if (this.lessonId === null) {
+      end();
+      return;
+    }
+    this.video()?.disposeAzurePlayer();
+    this._subscriptions.push(
+      this.learning.startLesson(this.lessonId, this.courseId ?? undefined, true).subscribe({
+        next: (content) => {
+          end();
+          this.showLesson(content);
+          this.video()?.monitorStreamingVideo();
+        },
+        error: (error: unknown) => {
+          end();
+          logError('LESSON REFRESH ERROR: ', error);
+          this.notice.set(
+            'The lesson could not be refreshed. Check your connection and try again.',
+          );
+        },
+      }),
+    );
+  }
+
+  /** Links in a lesson open outside the app: followed inside, they would replace the app. */
+  followLink(event: Event): void {
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!link) {
+      return;
+    }
+    event.preventDefault();
+    const href = link.getAttribute('href') ?? '';
+    if (href.startsWith('#')) {
+      return;
+    }
+    try {
+      const address = new URL(href, this.baseUrl);
+      if (['http:', 'https:', 'mailto:', 'tel:'].includes(address.protocol)) {
+        void this.opener.open(address.href).catch(() => undefined);
+      }
+    } catch {
+      // Not an address: nothing to open.
+    }
+  }
+
+  private setLessons(lessons: readonly Lesson[]): void {
+    this.lessons = lessons;
+    if (this.lessonId !== null) {
+      this.nextLessonIndex.set(nextLessonIndexOf(lessons, this.lessonId));
+    }
+  }
+
+  private async _loadLessonDownloadStatus(): Promise<void> {
+    const lessonId = this.lessonId;
+    if (lessonId === null) {
+      return;
+    }
+    if (this.courseId !== null) {
+      this._subscriptions.push(
+        this.lessonService.getCompletedCourseLessons(this.courseId).subscribe({
+          next: (ids) => {
+            if (ids.includes(lessonId)) {
+              this.isCompleted.set(true);
+            }
+          },
+          error: () => undefined,
+        }),
+      );
+    }
+    this.videoDownloadstatus.set(await this.playerService.isVideoDownloaded(lessonId));
+  }
+
+  private _loadLesson(): void {
+    const lessonId = this.lessonId;
+    if (lessonId === null) {
+      this.loadState.set('failed');
+      return;
+    }
+    const memo = this.lessonService;
+    if (
+      memo.loadedCourseId === this.courseId &&
+      memo.loadedLessonId === lessonId &&
+      memo.loadedLesson
+    ) {
+      this.showLesson(memo.loadedLesson);
+      return;
+    }
+    memo.loadedCourseId = this.courseId;
+    memo.loadedLessonId = lessonId;
+    memo.loadedLesson = null;
+    this.loadState.set('loading');
+    void this.loading.present();
+    this._subscriptions.push(
+      this.learning.startLesson(lessonId, this.courseId ?? undefined).subscribe({
+        next: (content) => {
+          this.showLesson(content);
+          clearTimeout(this.overlayTimer);
+          this.overlayTimer = setTimeout(() => void this.loading.dismiss(), OVERLAY_LINGER_MS);
+        },
+        error: (error: unknown) => {
+          logError('LESSON ERROR: ', error);
+          this.loadState.set('failed');
+          void this.loading.dismiss();
+        },
+      }),
+    );
+  }
+
+  private showLesson(content: LessonContent): void {
+    this.lesson.set(content);
+    this.lessonService.loadedLesson = content;
+    this.loadState.set('idle');
+    this.notice.set(null);
+  }
+
+  /** Sent whatever the screen does next: leaving must not cancel a completion on its way. */
+  private report(status: LessonStatus, completed = status === 'end'): void {
+    this.learning.completeLesson(this.lessonId!, this.courseId ?? undefined, status).subscribe({
+      next: () => this.isCompleted.set(completed),
+      error: (error: unknown) => {
+        logError('COMPLETE LESSON ERROR: ', error);
+        this.notice.set(
+          completed
+            ? 'The lesson could not be marked as completed. Please try again.'
+            : 'The mark could not be removed. Please try again.',
+        );
+      },
+    });
+  }
+
+  private slide(direction: SlideDirection): void {
+    this.transitions.slide({ direction, ...SLIDE }).catch((error: unknown) => {
+      logError('SLIDE ERROR: ', error);
+    });
+  }
+}

@@ -10,6 +10,8 @@ import { DevicePlatform } from '../device/device-platform';
 import { SimulatedDevicePlatform } from '../device/simulated-device-platform';
 import { KeepAwake } from '../keep-awake/keep-awake';
 import { SimulatedKeepAwake } from '../keep-awake/simulated-keep-awake';
+import { Html5MediaPlayerFactory } from '../media-player/html5-media-player-factory';
+import { MediaPlayerFactory } from '../media-player/media-player';
 import { NativeBridgeRef } from '../native-bridge/native-bridge';
 import { SimulatedNativeBridgeRef } from '../native-bridge/simulated-native-bridge-ref';
 import { provideSimulatedVideo } from '../native-bridge/simulated-video/provide-simulated-video';
@@ -58,6 +60,7 @@ export function provideSimulatedShell(
     { provide: ToastNotifier, useClass: IonicToastNotifier },
     { provide: SocialSignIn, useClass: DemoSocialSignIn },
     { provide: NativeBridgeRef, useClass: SimulatedNativeBridgeRef },
+    { provide: MediaPlayerFactory, useClass: Html5MediaPlayerFactory },
     { provide: BackgroundMode, useClass: SimulatedBackgroundMode },
     { provide: PageTransitions, useClass: SimulatedPageTransitions },
     { provide: SystemOpener, useClass: SimulatedSystemOpener },

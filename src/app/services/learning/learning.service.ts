@@ -54,9 +54,16 @@ export class LearningService {
     return this.http.put<unknown>(buildApiPath('/lessonEvent'), { lessonId, status });
   }
 
-  /** The lesson's content; the start report goes out alongside and never affects the result. */
-  startLesson(lessonId: number, courseId: number): Observable<LessonContent> {
-    return this.lessons.getLessonContent(lessonId).pipe(
+  /**
+   * The lesson's content (`fresh`: from the site, not a stored copy); the start report goes out
+   * alongside and never affects the result.
+   */
+  startLesson(
+    lessonId: number,
+    courseId: number | undefined,
+    fresh = false,
+  ): Observable<LessonContent> {
+    return this.lessons.getLessonContent(lessonId, fresh).pipe(
       tap(() => {
         this.updateLessonStatus(lessonId, 'start').subscribe({
           error: (error: unknown) => {

@@ -90,8 +90,12 @@ export class LessonService {
     );
   }
 
-  getLessonContent(lessonId: number): Observable<LessonContent> {
-    return this._requestLessonContent(lessonId).pipe(
+  /**
+   * With `fresh`, the site is asked even when a stored answer is young enough; the stored copy is
+   * replaced only by an answer that arrived, so a failed refresh keeps the lesson readable offline.
+   */
+  getLessonContent(lessonId: number, fresh = false): Observable<LessonContent> {
+    return this._requestLessonContent(lessonId, fresh).pipe(
       switchMap((content) => from(this._inlineImages(content))),
     );
   }
@@ -333,12 +337,11 @@ export class LessonService {
     });
   }
 
-  private _requestLessonContent(lessonId: number): Observable<LessonContent> {
+  private _requestLessonContent(lessonId: number, fresh = false): Observable<LessonContent> {
+    // "offline": online the request goes out, offline the stored answer is served.
+    const useCached = fresh ? 'offline' : String(DEFAULT_CACHE_PERIOD_SECONDS);
     return this.http
-      .get<unknown>(
-        buildApiPath(LESSON_CONTENT),
-        cached({ lessonId }, String(DEFAULT_CACHE_PERIOD_SECONDS)),
-      )
+      .get<unknown>(buildApiPath(LESSON_CONTENT), cached({ lessonId }, useCached))
       .pipe(
         map((answer) => {
           if (!isRecord(answer)) {
