@@ -219,11 +219,10 @@ describe('LessonVideoComponent', () => {
   });
 
   it('a player that arrives after the screen was left is disposed and never started', async () => {
-    const { fixture, factory, saved } = setUp();
+    const { video, factory, saved } = setUp();
     await vi.advanceTimersByTimeAsync(200);
     // The creation was under way when the screen was left.
-    fixture.componentRef.setInput('active', false);
-    fixture.detectChanges();
+    video.disposeAzurePlayer();
     await tick(1000);
     for (const player of factory.made) {
       expect(player.dispose).toHaveBeenCalled();

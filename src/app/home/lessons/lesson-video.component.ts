@@ -1,14 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  effect,
   ElementRef,
   inject,
   input,
   OnDestroy,
+  OnInit,
   output,
   signal,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { IonButton, ToastController } from '@ionic/angular';
@@ -69,7 +68,7 @@ const SPEED_LEVELS = [
     }
   `,
 })
-export class LessonVideoComponent implements OnDestroy {
+export class LessonVideoComponent implements OnInit, OnDestroy {
   private readonly players = inject(MediaPlayerFactory);
   private readonly playerService = inject(LessonPlayerService);
   private readonly device = inject(DevicePlatform);
@@ -79,7 +78,7 @@ export class LessonVideoComponent implements OnDestroy {
   readonly lesson = input<LessonContent | null>(null);
   readonly downloaded = input(false);
   readonly online = input(false);
-  /** The screen is shown: the watcher runs; once it is left the player goes. */
+  /** The screen is shown; it starts and stops the player itself once it is entered or left. */
   readonly active = input(false);
   /** The video played to its end. */
   readonly videoEnded = output<void>();
@@ -95,11 +94,11 @@ export class LessonVideoComponent implements OnDestroy {
   private positionTimer: ReturnType<typeof setInterval> | null = null;
   private offlinePlay?: Subscription;
 
-  constructor() {
-    effect(() => {
-      const active = this.active();
-      untracked(() => (active ? this.monitorStreamingVideo() : this.disposeAzurePlayer()));
-    });
+  ngOnInit(): void {
+    // Made once the lesson arrived, on a screen already shown: the screen's entering is past.
+    if (this.active()) {
+      this.monitorStreamingVideo();
+    }
   }
 
   /** Starts the streaming watcher; a second call while it runs changes nothing. */

@@ -124,12 +124,15 @@ export class LessonPage implements OnInit, OnDestroy {
       (error: unknown) => logError('keepAwake error', error),
     );
     this.shown.set(true);
+    // Called directly: Ionic stops change detection of a screen that is not shown.
+    this.video()?.monitorStreamingVideo();
     void this._loadLessonDownloadStatus();
     this._loadLesson();
   }
 
   ionViewWillLeave(): void {
     this.shown.set(false);
+    this.video()?.disposeAzurePlayer();
   }
 
   ngOnDestroy(): void {
