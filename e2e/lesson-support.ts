@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { SimulatedVideoControl } from '../src/app/platform/native-bridge/simulated-video/simulated-video-plugin';
-import { DEMO_STUDENT, expect, SITE_URL } from './fixtures';
+import { DEMO_STUDENT, expect, screen, SITE_URL } from './fixtures';
 
 /** The lesson screen in view; Ionic keeps screens it has left in the page, hidden. */
 export function shownLesson(page: Page): Locator {
@@ -46,61 +46,37 @@ export async function siteCompletions(request: APIRequestContext, courseId: numb
   return state.completions[String(courseId)] ?? [];
 }
 
-/**
- * Stores a lesson's video on the phone as the download dialog does: the simulated plug-in
- * downloads it from the site, and the app's list of downloaded videos names it.
- */
-export async function downloadVideo(
-  page: Page,
-  request: APIRequestContext,
-  lessonId: number,
-): Promise<void> {
-  const signIn = await request.post(`${SITE_URL}/wp-json/jwt-auth/v1/token`, {
-    data: { username: DEMO_STUDENT.email, password: DEMO_STUDENT.password },
-  });
-  const { token } = (await signIn.json()) as { token: string };
-  const content = await request.get(
-    `${SITE_URL}/wp-json/bko-mobile-app/v1/lessonContent?lessonId=${lessonId}`,
-    { headers: { Authorization: `Bearer ${token}` } },
+/** Opens a course from My Courses and a lesson from its list, as a student taps them. */
+export async function openFromCourse(page: Page, course: string, lesson: string): Promise<void> {
+  await screen(page)
+    .locator('ion-list.courses ion-item h3')
+    .getByText(course, { exact: true })
+    .click();
+  await expect(page).toHaveURL(/\/tabs\/courses\/\d+$/);
+  await screen(page).getByRole('button', { name: lesson, exact: true }).click();
+  await expectLesson(page, lesson);
+}
+
+/** Stores a lesson's video on the phone through the course screen's download dialog. */
+export async function downloadFromCourse(page: Page, lesson: string): Promise<void> {
+  await screen(page)
+    .getByRole('button', { name: `Download lesson ${lesson}` })
+    .click();
+  await page.locator('ion-modal.downloadModal').getByRole('button', { name: 'Proceed' }).click();
+  await expect(
+    screen(page).getByRole('button', { name: `Delete the offline copy of lesson ${lesson}` }),
+  ).toBeVisible({ timeout: 30_000 });
+}
+
+/** The simulated plug-in's full-screen player: the lesson and position it plays, or null. */
+export function offlinePlayback(page: Page) {
+  return page.evaluate(() =>
+    (window.bkoShell!.services['Bitmovin'] as SimulatedVideoControl).playing(),
   );
-  const lesson = (await content.json()) as Record<string, string>;
-  const done = await page.evaluate(
-    ({ lessonId, manifest, licence, cc }) =>
-      new Promise<string>((resolve) => {
-        const control = window.bkoShell!.services['Bitmovin'] as SimulatedVideoControl;
-        control.exec(
-          'downloadVideo',
-          [manifest, licence, cc, String(lessonId), 540],
-          (report) => {
-            const event = (report as { event?: string }).event;
-            if (event === 'complete' || event === 'error') resolve(event);
-          },
-          () => resolve('error'),
-        );
-      }),
-    {
-      lessonId,
-      manifest: encodeURI(lesson['streamingLocatorUrlWidevine']!),
-      licence: lesson['tokenWidevine']!,
-      cc: encodeURI(lesson['ccUrl']!),
-    },
-  );
-  expect(done).toBe('complete');
-  await page.evaluate(
-    (ids) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('bko');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', 'readwrite');
-          tx.objectStore('_ionickv').put(JSON.stringify(ids), 'downloadedLessonVideos');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [lessonId],
+}
+
+export function closeOfflinePlayback(page: Page) {
+  return page.evaluate(() =>
+    (window.bkoShell!.services['Bitmovin'] as SimulatedVideoControl).closePlayback(),
   );
 }

@@ -1,8 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, signIn, test } from './fixtures';
+import { expect, screen, signIn, test } from './fixtures';
 import {
+  closeOfflinePlayback,
+  downloadFromCourse,
   expectLesson,
+  offlinePlayback,
+  openFromCourse,
   openLesson,
   shownLesson,
   siteCompletions,
@@ -43,8 +47,7 @@ test('walks a course forward and back, asking to rate the app once on the way', 
   page,
 }) => {
   await signIn(page);
-  await openLesson(page, 1011, COURSE);
-  await expectLesson(page, TITLES[1011]!);
+  await openFromCourse(page, 'Python Foundations', TITLES[1011]!);
   await expect(shownLesson(page).getByRole('button', { name: 'Previous lesson' })).toBeDisabled();
   await expectAccessible(page, 'first lesson (video)');
 
@@ -156,6 +159,40 @@ test('streams a video lesson by itself, with subtitles; the chosen speed carries
   await forward(page, 1013);
   await expect.poll(async () => (await streamState(page, 1013)).rate).toBe(1.5);
   await expect(shownLesson(page).getByLabel('Speed')).toHaveValue('1.5');
+});
+
+test('a downloaded lesson waits for "Stream Video"; "Play Offline Video" resumes where it stopped', async ({
+  page,
+}) => {
+  await signIn(page);
+  await screen(page)
+    .locator('ion-list.courses ion-item h3')
+    .getByText('Python Foundations')
+    .click();
+  await downloadFromCourse(page, TITLES[1011]!);
+  await screen(page).getByRole('button', { name: TITLES[1011], exact: true }).click();
+  await expectLesson(page, TITLES[1011]!);
+  const lesson = shownLesson(page);
+  await expect(lesson.getByRole('button', { name: 'Stream Video' })).toBeVisible();
+  await expectAccessible(page, 'downloaded video lesson');
+
+  await lesson.getByRole('button', { name: 'Play Offline Video' }).click();
+  await expect.poll(async () => (await offlinePlayback(page))?.position ?? 0).toBeGreaterThan(1);
+  const stoppedAt = (await offlinePlayback(page))!.position;
+  await closeOfflinePlayback(page);
+  // Seconds of the watcher's checks went by: a downloaded lesson still does not stream by itself.
+  await expect(streamVideo(page, 1011)).toHaveCount(0);
+
+  await lesson.getByRole('button', { name: 'Play Offline Video' }).click();
+  await expect.poll(() => offlinePlayback(page)).not.toBeNull();
+  // Read at once: a player that started from 0 would still be below the point it stopped at.
+  expect((await offlinePlayback(page))!.position).toBeGreaterThanOrEqual(Math.floor(stoppedAt));
+  await closeOfflinePlayback(page);
+
+  await lesson.getByRole('button', { name: 'Stream Video' }).click();
+  await expect(lesson.getByRole('button', { name: 'Stream Video' })).toHaveCount(0);
+  await expect.poll(async () => (await streamState(page, 1011)).time).toBeGreaterThan(0.3);
+  await expect(lesson.getByRole('button', { name: 'Play Offline Video' })).toBeVisible();
 });
 
 test('a video played to its end completes the lesson', async ({ page, request }) => {

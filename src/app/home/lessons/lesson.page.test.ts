@@ -10,6 +10,7 @@ import { SystemOpener } from '../../platform/system-opener/system-opener';
 import { provideTestPlatform } from '../../platform/testing';
 import { AppService } from '../../services/app/app.service';
 import { LoadingService } from '../../services/app/loading.service';
+import { RatePromptService } from '../../services/app/rate-prompt.service';
 import { LearningService } from '../../services/learning/learning.service';
 import type { Lesson } from '../../services/learning/lesson';
 import type { LessonContent } from '../../services/learning/lesson-content';
@@ -59,12 +60,13 @@ describe('LessonPage', () => {
       deleteCachedLessonContent: vi.fn(() => of(undefined)),
     };
     const player = {
-      loadedLessons: LESSONS,
       courseLessons: vi.fn(() => of(LESSONS)),
-      wasAskedToRate: vi.fn(async () => askedToRate),
-      recordAskedToRate: vi.fn(),
       isVideoDownloaded: vi.fn(async () => false),
       canPlayOffline: false,
+    };
+    const ratePrompt = {
+      isAnswered: vi.fn(async () => askedToRate),
+      markAnswered: vi.fn(async () => undefined),
     };
     const loading = {
       present: vi.fn(async () => undefined),
@@ -97,6 +99,7 @@ describe('LessonPage', () => {
         { provide: LearningService, useValue: learning },
         { provide: LessonService, useValue: lessonService },
         { provide: LessonPlayerService, useValue: player },
+        { provide: RatePromptService, useValue: ratePrompt },
         {
           provide: AppService,
           useValue: { isOnline: online, isOnline$: new BehaviorSubject(online) },
@@ -127,7 +130,7 @@ describe('LessonPage', () => {
       enter,
       learning,
       lessonService,
-      player,
+      ratePrompt,
       loading,
       modals,
       nav,
@@ -262,7 +265,7 @@ describe('LessonPage', () => {
     { name: 'asked before', asked: true, online: true, prompts: false },
     { name: 'offline', asked: false, online: false, prompts: false },
   ])('forward from the third lesson, $name', async ({ asked, online, prompts }) => {
-    const { page, enter, modals, player, nav } = setUp({
+    const { page, enter, modals, ratePrompt, nav } = setUp({
       lessonId: '1013',
       askedToRate: asked,
       online,
@@ -277,7 +280,7 @@ describe('LessonPage', () => {
       },
     );
     expect(modals.create).toHaveBeenCalledTimes(prompts ? 1 : 0);
-    expect(player.recordAskedToRate).toHaveBeenCalledTimes(prompts ? 1 : 0);
+    expect(ratePrompt.markAnswered).toHaveBeenCalledTimes(prompts ? 1 : 0);
   });
 
   it('links in a lesson open outside the app', async () => {

@@ -32,6 +32,7 @@ import { SystemOpener } from '../../platform/system-opener/system-opener';
 import { AppService } from '../../services/app/app.service';
 import { logError, logInfo } from '../../services/app/diagnostics';
 import { LoadingService } from '../../services/app/loading.service';
+import { RatePromptService } from '../../services/app/rate-prompt.service';
 import { parseId } from '../../services/http/server-answer';
 import { LearningService, type LessonStatus } from '../../services/learning/learning.service';
 import type { Lesson } from '../../services/learning/lesson';
@@ -73,6 +74,7 @@ export class LessonPage implements OnInit, OnDestroy {
   private readonly learning = inject(LearningService);
   private readonly lessonService = inject(LessonService);
   private readonly playerService = inject(LessonPlayerService);
+  private readonly ratePrompt = inject(RatePromptService);
   private readonly app = inject(AppService);
   private readonly loading = inject(LoadingService);
   private readonly keepAwakeService = inject(KeepAwake);
@@ -105,10 +107,7 @@ export class LessonPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    const known = this.playerService.loadedLessons;
-    if (known) {
-      this.setLessons(known);
-    } else if (this.courseId !== null) {
+    if (this.courseId !== null) {
       this._subscriptions.push(
         this.playerService.courseLessons(this.courseId).subscribe({
           next: (lessons) => this.setLessons(lessons),
@@ -161,7 +160,7 @@ export class LessonPage implements OnInit, OnDestroy {
     } else if (!move.mayAskToRate) {
       this.nextLesson(move.lessonId);
     } else {
-      void this.playerService.wasAskedToRate().then((asked) => {
+      void this.ratePrompt.isAnswered().then((asked) => {
         if (asked) {
           this.nextLesson(move.lessonId);
         } else {
@@ -206,7 +205,7 @@ export class LessonPage implements OnInit, OnDestroy {
     });
     await modal.present();
     await modal.onDidDismiss();
-    this.playerService.recordAskedToRate();
+    void this.ratePrompt.markAnswered();
     this.nextLesson(nextLessonId);
   }
 

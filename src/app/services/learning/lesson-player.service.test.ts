@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
-import { MemoryNativeStore, provideTestPlatform } from '../../platform/testing';
+import { provideTestPlatform } from '../../platform/testing';
 import { OfflineService } from '../store/offline.service';
 import { StorageService } from '../store/storage.service';
 import type { Lesson } from './lesson';
@@ -35,30 +35,30 @@ describe('LessonPlayerService', () => {
     return {
       service: TestBed.inject(LessonPlayerService),
       storage: TestBed.inject(StorageService),
-      native: TestBed.inject(MemoryNativeStore),
     };
   }
 
-  it('fills the lesson memo with the course id only once the lessons arrived', async () => {
-    const failed = setUp({ lessons: new Error('offline') });
-    failed.storage.loadedLessons = null;
-    failed.storage.loadedCourseId = 3;
-    failed.service.courseLessons(9).subscribe({ error: () => undefined });
-    expect([failed.storage.loadedCourseId, failed.storage.loadedLessons]).toEqual([3, null]);
-
-    TestBed.resetTestingModule();
-    const lessons = [{ id: 91 } as Lesson];
-    const ok = setUp({ lessons });
-    ok.service.courseLessons(9).subscribe();
-    expect([ok.storage.loadedCourseId, ok.storage.loadedLessons]).toEqual([9, lessons]);
+  it.each([
+    ['another course', 3, 'asks'],
+    ['this course', 9, 'memo'],
+  ])('with the memo of %s, the lessons come from the %s', async (_name, memoCourse, from) => {
+    const fetched = [{ id: 91 } as Lesson];
+    const { service, storage } = setUp({ lessons: fetched });
+    const remembered = [{ id: 31 } as Lesson];
+    storage.loadedCourseId = memoCourse;
+    storage.loadedLessons = remembered;
+    let lessons: readonly Lesson[] = [];
+    service.courseLessons(9).subscribe((list) => (lessons = list));
+    expect(lessons).toBe(from === 'memo' ? remembered : fetched);
+    expect([storage.loadedCourseId, storage.loadedLessons]).toEqual([9, lessons]);
   });
 
-  it('asked to rate: only once the item is stored; an unreadable item counts as not', async () => {
-    const { service, native } = setUp();
-    expect(await service.wasAskedToRate()).toBe(false);
-    service.recordAskedToRate();
-    await vi.waitFor(() => expect(native.items.get('review')).toBe('1'));
-    expect(await service.wasAskedToRate()).toBe(true);
+  it('a failed load leaves the memo as it was', () => {
+    const { service, storage } = setUp({ lessons: new Error('offline') });
+    storage.loadedCourseId = 3;
+    storage.loadedLessons = [];
+    service.courseLessons(9).subscribe({ error: () => undefined });
+    expect([storage.loadedCourseId, storage.loadedLessons]).toEqual([3, []]);
   });
 
   it.each([

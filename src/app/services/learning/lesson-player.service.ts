@@ -3,60 +3,35 @@ import { Observable, of, tap } from 'rxjs';
 import { isRecord, parseId } from '../http/server-answer';
 import { OfflineService } from '../store/offline.service';
 import type { AzureVideoRecord } from '../store/offline-video-records';
-import { StorageService } from '../store/storage.service';
+import { CourseLessonsMemoService } from './course-lessons-memo.service';
 import type { Lesson } from './lesson';
 import { LessonService } from './lesson.service';
-
-const REVIEW_ITEM = 'review';
 
 /** Where a stream stopped and the speed the student chose, whichever lesson it was. */
 export type StreamingMemory = AzureVideoRecord;
 
 /**
- * What the lesson screens share and keep: the lessons of the course last opened, whether the
- * student was asked to rate the app, which videos are on the phone, and where videos stopped.
+ * What the lesson screens share and keep: the lessons of the course last opened, which videos are
+ * on the phone, and where videos stopped.
  */
 @Injectable({ providedIn: 'root' })
 export class LessonPlayerService {
-  private readonly storage = inject(StorageService);
+  private readonly memo = inject(CourseLessonsMemoService);
   private readonly offline = inject(OfflineService);
   private readonly lessons = inject(LessonService);
 
-  /** The lessons of the course opened last, as the course screen or a lesson screen loaded them. */
-  get loadedLessons(): readonly Lesson[] | null {
-    return this.storage.loadedLessons;
-  }
-
   /**
-   * The memo when there is one, taken to be this course's; otherwise the course's lessons, which
-   * then become the memo together with the course id.
+   * The memo when it holds this course's lessons; otherwise the course's lessons, which then
+   * become the memo together with the course id.
    */
   courseLessons(courseId: number): Observable<readonly Lesson[]> {
-    const memo = this.storage.loadedLessons;
+    const memo = this.memo.lessonsOf(courseId);
     if (memo) {
       return of(memo);
     }
-    return this.lessons.getCourseLessons(courseId).pipe(
-      tap((lessons) => {
-        this.storage.loadedLessons = lessons;
-        this.storage.loadedCourseId = courseId;
-      }),
-    );
-  }
-
-  /** True once the rate-app prompt was answered; an item that cannot be read counts as not. */
-  async wasAskedToRate(): Promise<boolean> {
-    try {
-      await this.storage.getItem(REVIEW_ITEM);
-      return true;
-    } catch (error) {
-      console.log('review item not readable', JSON.stringify(String(error)));
-      return false;
-    }
-  }
-
-  recordAskedToRate(): void {
-    void this.storage.setItem(REVIEW_ITEM, '1').catch(() => undefined);
+    return this.lessons
+      .getCourseLessons(courseId)
+      .pipe(tap((lessons) => this.memo.remember(courseId, lessons)));
   }
 
   async isVideoDownloaded(lessonId: number): Promise<boolean> {
