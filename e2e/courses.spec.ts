@@ -103,6 +103,10 @@ test('the course screen: lessons, alerts, one lesson stored, and the back button
   await expect(dialog(page)).toHaveCount(0);
   await expect(page).toHaveURL(new RegExp(`/tabs/courses/${PYTHON}$`));
   await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  // The course's own product, not the curriculum that also holds it.
+  await course.getByRole('button', { name: 'Review' }).click();
+  await expect(page).toHaveURL(/\/tabs\/courses\/review\/201$/);
 });
 
 test('Download All stores notes and videos with progress, Stop ends it, Delete Offline clears it', async ({
