@@ -196,7 +196,7 @@ function droppingFetch(
     }
     const response = await realFetch(input, init);
     if (run.killed) {
-      return new Promise<Response>(() => undefined);
+      throw new TypeError('The app was killed');
     }
     if (!run.network.status.connected) {
       throw new TypeError('Network connection lost');
