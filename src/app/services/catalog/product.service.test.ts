@@ -246,9 +246,9 @@ describe('ProductService.getProductReview', () => {
 type Failure = { status: number; body: object | string } | 'no connection';
 const refusals: [string, Failure, string | null][] = [
   [
-    'a JSON error with a message',
+    'a JSON error with a message in HTML, as its text',
     { status: 403, body: { code: 'bko_x', message: 'Not <b>now</b>.', data: { status: 403 } } },
-    'Not <b>now</b>.',
+    'Not now.',
   ],
   ['a JSON error without a message', { status: 500, body: { code: 'x' } }, null],
   [

@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { catchError, forkJoin, from, map, Observable, tap, throwError } from 'rxjs';
 import { logError, logInfo } from '../app/diagnostics';
+import { serverHtmlToText } from '../app/sanitize-server-html';
 import { accountErrorBody } from '../auth/account';
 import { buildApiPath } from '../http/build-api-path';
 import { ControlHeader } from '../http/control-header';
@@ -130,11 +131,12 @@ export class ProductService {
 }
 
 /**
- * The message of the site's error answer, when it sent one; a failure without a body (offline,
- * time-out) or with an HTML error page has none.
+ * The message of the site's error answer as plain text (WordPress may write it in HTML), when it
+ * sent one; a failure without a body (offline, time-out) or with an HTML error page has none.
  */
 export function siteMessage(failure: unknown): string | undefined {
-  return accountErrorBody(failure).message;
+  const message = accountErrorBody(failure).message;
+  return message ? serverHtmlToText(message) || undefined : undefined;
 }
 
 /** The site's answer body of a refused request, or the failure itself when it carries none. */
