@@ -1,9 +1,9 @@
 import { performance } from 'node:perf_hooks';
 import { isOffered, readProduct, sameProducts } from '../src/app/services/catalog/product';
-import { middle } from './bench-support';
 
 // `_generateProduct` and `compareProducts` hand over to these two; the services themselves
-// need the screen framework, which does not load outside a browser.
+// need the screen framework, which does not load outside a browser, so this bench imports
+// nothing that reaches it (bench-support's request chain does).
 
 const COUNT = 500;
 const RUNS = 51;
@@ -42,10 +42,12 @@ export async function run(): Promise<string[]> {
     equal = sameProducts(fresh, shown);
     times.push(performance.now() - start);
   }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)]!;
   const offered = shown.filter(isOffered).length;
   return [
     `_generateProduct + compareProducts over ${COUNT} products (${offered} offered; lists ` +
       `${equal ? 'equal' : 'differ'}, so every entry is compared), median of ${RUNS}: ` +
-      `${middle(times).toFixed(2)} ms`,
+      `${median.toFixed(2)} ms`,
   ];
 }

@@ -4,7 +4,11 @@ import { DEMO_STUDENT, expect, screen, signIn, test } from './fixtures';
 
 const STORE_PAGE = 'market://details?id=com.brisko.bkomobile';
 
-/** Moves the app to an address as its own back and forward do, without restarting it. */
+/**
+ * Moves the app to an address as its own back and forward do, without restarting it: for an
+ * address no screen links to. The screen framework takes it for a step back, so the new screen
+ * is found by its own element, not as the last one shown.
+ */
 async function openInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {
     history.pushState({}, '', to);
@@ -13,8 +17,13 @@ async function openInApp(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
-async function openReview(page: Page, productId: number): Promise<void> {
-  await openInApp(page, `/tabs/courses/review/${productId}`);
+/** From My Courses through the course screen's "Review", as a student gets there. */
+async function reviewFromCourse(page: Page, course: string, productId: number): Promise<void> {
+  await screen(page).getByRole('button', { name: course }).first().click();
+  const review = screen(page).getByRole('button', { name: 'Review' });
+  await expect(review).toBeEnabled();
+  await review.click();
+  await expect(page).toHaveURL(new RegExp(`/tabs/courses/review/${productId}$`));
   await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText('Review Course');
 }
 
@@ -44,7 +53,7 @@ test('a thumbs-up review is saved, and the rate prompt asks until the student ag
   site,
 }) => {
   await signIn(page, DEMO_STUDENT);
-  await openReview(page, 202);
+  await reviewFromCourse(page, 'JavaScript for the Web', 202);
   const up = screen(page).getByRole('button', { name: 'Thumbs up' });
   await expect(up).toHaveAttribute('aria-pressed', 'false');
   await expectAccessible(page, 'Review Course');
@@ -85,7 +94,7 @@ test('a thumbs-up review is saved, and the rate prompt asks until the student ag
 
 test('an earlier review fills the form; a thumbs-down save asks nothing more', async ({ page }) => {
   await signIn(page, DEMO_STUDENT);
-  await openReview(page, 201);
+  await reviewFromCourse(page, 'Python Foundations', 201);
   await expect(screen(page).getByLabel('Your feedback')).toHaveValue(
     'Clear explanations and a good pace.',
   );
@@ -101,7 +110,7 @@ test('an earlier review fills the form; a thumbs-down save asks nothing more', a
 
 test('offline, "Save" is disabled and says why', async ({ page, context }) => {
   await signIn(page, DEMO_STUDENT);
-  await openReview(page, 201);
+  await reviewFromCourse(page, 'Python Foundations', 201);
   await expect(screen(page).getByLabel('Your feedback')).toHaveValue(/good pace/);
   await context.setOffline(true);
   await expect(screen(page).getByRole('button', { name: 'Save' })).toBeDisabled();
@@ -112,7 +121,7 @@ test('offline, "Save" is disabled and says why', async ({ page, context }) => {
 test('an address whose id is no whole number is refused', async ({ page }) => {
   await signIn(page, DEMO_STUDENT);
   await openInApp(page, '/tabs/courses/review/12abc');
-  await expect(screen(page).getByRole('alert')).toContainText(
+  await expect(page.locator('app-review').getByRole('alert')).toContainText(
     'This review address names no course.',
   );
 });
