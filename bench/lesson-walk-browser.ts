@@ -137,6 +137,8 @@ async function main(): Promise<void> {
     await waitFor(`${SITE}/wp-json/wp/v2/pages?slug=privacy-policy`);
     await waitFor(`${APP}/`);
     const context = await browser.newContext({ ...devices['Pixel 7'] });
+    // tsx keeps function names with a helper that the page does not have.
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
     // The rate-app prompt has been answered before: the walk is about the lesson screen.
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.review', '1'));
     const page = await context.newPage();
