@@ -118,7 +118,9 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('No Chromium: set CHROME_PATH or put chromium on PATH.');
   const state = join(mkdtempSync(join(tmpdir(), 'bko-bench-')), 'state.json');
   const servers = [
-    start('npx', [
+    // Run in this Node, not through npx, so that stopping it stops the server itself.
+    start(process.execPath, [
+      '--import',
       'tsx',
       'demo-site/src/main.ts',
       '--port',
@@ -130,7 +132,7 @@ async function main(): Promise<void> {
       '--state',
       state,
     ]),
-    start('node', ['scripts/serve-static.mjs', 'dist/e2e', '8110']),
+    start(process.execPath, ['scripts/serve-static.mjs', 'dist/e2e', '8110']),
   ];
   const browser = await chromium.launch({ executablePath, args: ['--no-first-run'] });
   try {
