@@ -114,6 +114,26 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Code on the start path takes each Ionic piece from its own entry: a value import of the
+    // barrel puts every overlay, input and form directive Ionic has into the first bundle.
+    files: ['src/app/*.ts', 'src/app/services/**/*.ts', 'src/app/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message: "Import from the piece's own entry, e.g. @ionic/angular/ion-app.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests and tooling may use loose fixtures.
     files: ['**/*.test.ts', 'demo-site/test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: {

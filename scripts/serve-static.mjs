@@ -2,10 +2,12 @@
 // any real host of the web build would (brotli or gzip, by the client's Accept-Encoding).
 // Usage: node scripts/serve-static.mjs <dir> <port>
 import { createServer } from 'node:http';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -59,21 +61,26 @@ export function pickEncoding(acceptEncoding) {
   return null;
 }
 
-// Compressed once per file version: a rebuild changes the modification time.
+// Compressed once per file version (a rebuild changes the modification time), in zlib's thread
+// pool. Brotli 9 rather than 11: within a few per cent of its size, in a tenth of the time, so a
+// fresh server answers its first requests (the 660 KiB sql.js binary among them) at once.
 const memo = new Map();
-function body(file, encoding) {
-  const { mtimeMs, size } = statSync(file);
+const brotli = promisify(brotliCompress);
+const gzip = promisify(gzipCallback);
+async function body(file, encoding) {
+  const { mtimeMs, size } = await stat(file);
   const key = `${file}\0${encoding}`;
   const hit = memo.get(key);
   if (hit && hit.mtimeMs === mtimeMs && hit.size === size) return hit.bytes;
-  const raw = readFileSync(file);
-  const bytes =
+  const bytes = readFile(file).then((raw) =>
     encoding === 'br'
-      ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+      ? brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
       : encoding === 'gzip'
-        ? gzipSync(raw, { level: 9 })
-        : raw;
+        ? gzip(raw, { level: 9 })
+        : raw,
+  );
   memo.set(key, { mtimeMs, size, bytes });
+  bytes.catch(() => memo.delete(key));
   return bytes;
 }
 
@@ -92,45 +99,35 @@ export function createStaticServer(dir) {
     }
     const type = extname(file);
     const encoding = compressible.has(type) ? pickEncoding(req.headers['accept-encoding']) : null;
-    let bytes;
-    try {
-      bytes = body(file, encoding);
-    } catch {
-      // A file removed between the look-up and the read (a rebuild) must not stop the server.
-      res.writeHead(404, { 'Content-Type': 'text/plain' });
-      res.end('Not found');
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': types[type] ?? 'application/octet-stream',
-      'Content-Length': bytes.length,
-      'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'max-age=3600',
-      ...(compressible.has(type) ? { Vary: 'Accept-Encoding' } : {}),
-      ...(encoding ? { 'Content-Encoding': encoding } : {}),
-    });
-    res.end(req.method === 'HEAD' ? undefined : bytes);
+    body(file, encoding).then(
+      (bytes) => {
+        res.writeHead(200, {
+          'Content-Type': types[type] ?? 'application/octet-stream',
+          'Content-Length': bytes.length,
+          'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'max-age=3600',
+          ...(compressible.has(type) ? { Vary: 'Accept-Encoding' } : {}),
+          ...(encoding ? { 'Content-Encoding': encoding } : {}),
+        });
+        res.end(req.method === 'HEAD' ? undefined : bytes);
+      },
+      () => {
+        // A file removed between the look-up and the read (a rebuild) must not stop the server.
+        res.writeHead(404, { 'Content-Type': 'text/plain' });
+        res.end('Not found');
+      },
+    );
   });
 }
 
-/** Compresses every file ahead of the first request, one file per turn of the event loop. */
+/** Compresses every file ahead of the first request. */
 function warm(dir) {
   const walk = (d) =>
     readdirSync(d, { withFileTypes: true }).flatMap((e) =>
       e.isDirectory() ? walk(join(d, e.name)) : [join(d, e.name)],
     );
-  const files = walk(resolve(dir)).filter((f) => compressible.has(extname(f)));
-  const next = () => {
-    const file = files.pop();
-    if (!file) return;
-    try {
-      body(file, 'br');
-      body(file, 'gzip');
-    } catch {
-      /* gone since the listing */
-    }
-    setImmediate(next);
-  };
-  setImmediate(next);
+  for (const file of walk(resolve(dir)).filter((f) => compressible.has(extname(f)))) {
+    for (const encoding of ['br', 'gzip']) body(file, encoding).catch(() => undefined);
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -4,6 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { AlertController, AlertOptions } from '@ionic/angular';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { AppComponent, UNREADABLE_LOG_MESSAGE } from './app.component';
+import { OverlayControllers } from './platform/overlays/overlay-controllers';
 import { ImageCache } from './platform/image-cache/image-cache';
 import { SplashScreenControl } from './platform/splash-screen/splash-screen-control';
 import { StatusBarControl } from './platform/status-bar/status-bar-control';
@@ -137,6 +138,7 @@ describe('AppComponent', () => {
   describe('ready sequence', () => {
     it('runs its steps in order, the log after the sign-in check has started', async () => {
       await start();
+      await vi.waitFor(() => expect(calls).toContain('synchronize'));
       expect(calls).toEqual([
         'images {"display":"img"}',
         'status bar',
@@ -233,6 +235,26 @@ describe('AppComponent', () => {
       });
     });
 
+    it('opens the log and fetches the overlay code only once the first screen is shown and the browser is idle', async () => {
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+      vi.stubGlobal('cancelIdleCallback', vi.fn());
+      const preload = vi.spyOn(TestBed.inject(OverlayControllers), 'preload');
+      try {
+        await start();
+        await vi.waitFor(() => expect(idle).toHaveLength(1));
+        expect(router.url).toBe('/signup');
+        expect(calls).not.toContain('open log');
+        expect(preload).not.toHaveBeenCalled();
+
+        idle[0]!();
+        await vi.waitFor(() => expect(calls).toContain('open log'));
+        expect(preload).toHaveBeenCalledOnce();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
     it('waits for the first "online" event when started offline', async () => {
       connection.status = OFFLINE;
       await start();
@@ -288,6 +310,12 @@ describe('AppComponent', () => {
     const COURSE_3 = '/tabs/courses/3';
     const LESSON_12 = '/tabs/lessons/12;courseId=3';
     const LESSON_13 = '/tabs/lessons/13;courseId=3';
+
+    /**
+     * The exit prompt's controller is fetched on first use: once a later fetch is through, a
+     * prompt asked for before it has been made.
+     */
+    const promptSettled = () => TestBed.inject(OverlayControllers).alerts();
 
     /** Puts the student on `current` with `history` behind, presses back, waits for the result. */
     async function pressBack(
@@ -389,6 +417,7 @@ describe('AppComponent', () => {
       );
 
       expect(goesTo).toBe(c.goesTo);
+      await promptSettled();
       expect(alerts.shown.map((alert) => alert.options.header)).toEqual(
         c.goesTo ? [] : ['Confirm'],
       );
@@ -428,6 +457,7 @@ describe('AppComponent', () => {
       const component = await start();
       await router.navigateByUrl(COURSES);
       device.pressBack();
+      await promptSettled();
 
       expect(component.navLinksArray).toEqual([]);
       expect(alerts.shown).toEqual([]);

@@ -1,9 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { AlertController, IonApp, IonRouterOutlet } from '@ionic/angular';
-import { distinctUntilChanged, filter, from, merge, mergeMap, skip, take } from 'rxjs';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import {
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  from,
+  merge,
+  mergeMap,
+  skip,
+  take,
+} from 'rxjs';
 import { DevicePlatform } from './platform/device/device-platform';
 import { ImageCache } from './platform/image-cache/image-cache';
+import { OverlayControllers } from './platform/overlays/overlay-controllers';
 import { SplashScreenControl } from './platform/splash-screen/splash-screen-control';
 import { StatusBarControl } from './platform/status-bar/status-bar-control';
 import { AppService } from './services/app/app.service';
@@ -11,6 +22,7 @@ import { logError } from './services/app/diagnostics';
 import { AuthService } from './services/auth/auth.service';
 import { OperationLogReplayService } from './services/learning/operation-log-replay.service';
 import { OperationLogService } from './services/learning/operation-log.service';
+import { whenIdle } from './when-idle';
 
 const LESSON_PATH = '/tabs/lessons/';
 export const UNREADABLE_LOG_MESSAGE =
@@ -27,17 +39,20 @@ export const UNREADABLE_LOG_MESSAGE =
   template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
 export class AppComponent {
-  private readonly alerts = inject(AlertController);
   private readonly app = inject(AppService);
   private readonly auth = inject(AuthService);
   private readonly images = inject(ImageCache);
   private readonly opLog = inject(OperationLogService);
   private readonly opLogReplay = inject(OperationLogReplayService);
+  private readonly overlays = inject(OverlayControllers);
   private readonly platform = inject(DevicePlatform);
   private readonly router = inject(Router);
   private readonly splashScreen = inject(SplashScreenControl);
   private readonly statusBar = inject(StatusBarControl);
   private exitPrompt: Promise<HTMLIonAlertElement> | null = null;
+  private firstScreenShown!: () => void;
+  /** Settles once the first screen has been navigated to. */
+  private readonly firstScreen = new Promise<void>((resolve) => (this.firstScreenShown = resolve));
 
   /** Addresses visited, each once, oldest first: what the back button steps back through. */
   navLinksArray: string[] = [];
@@ -102,14 +117,16 @@ export class AppComponent {
       await (await this.exitPrompt).dismiss(undefined, 'cancel');
       return;
     }
-    this.exitPrompt = this.alerts.create({
-      header: 'Confirm',
-      message: 'Do you want to close the app?',
-      buttons: [
-        { text: 'Stay', role: 'cancel' },
-        { text: 'Close', role: 'confirm', handler: () => this.platform.exitApp() },
-      ],
-    });
+    this.exitPrompt = this.overlays.alerts().then((alerts) =>
+      alerts.create({
+        header: 'Confirm',
+        message: 'Do you want to close the app?',
+        buttons: [
+          { text: 'Stay', role: 'cancel' },
+          { text: 'Close', role: 'confirm', handler: () => this.platform.exitApp() },
+        ],
+      }),
+    );
     try {
       const alert = await this.exitPrompt;
       void alert.onDidDismiss().then(() => (this.exitPrompt = null));
@@ -123,7 +140,9 @@ export class AppComponent {
   /** Told once, when the log that could not be read was put aside. */
   private async _showUnreadableLogNotice(): Promise<void> {
     try {
-      const alert = await this.alerts.create({
+      const alert = await (
+        await this.overlays.alerts()
+      ).create({
         header: 'Attention',
         message: UNREADABLE_LOG_MESSAGE,
         buttons: [{ text: 'OK', role: 'confirm' }],
@@ -141,14 +160,22 @@ export class AppComponent {
     // Awaited: the first requests must not take an unknown connection for "offline".
     await this.app.init().catch((error: unknown) => logStartError('Network state', error));
     void this.followSignedInState();
+    const afterFirstScreen = this.firstScreen.then(() => firstValueFrom(whenIdle()));
+    // Fetched while the connection is surely there, so that alerts still open offline.
+    afterFirstScreen
+      .then(() => this.overlays.preload())
+      .catch((error: unknown) => logStartError('Overlay code', error));
     if (!this.app.isInBrowserContext) {
       this.opLog.unreadableLogReplaced$
         .pipe(take(1))
         .subscribe(() => void this._showUnreadableLogNotice());
-      this.opLog.init().then(
-        () => this._initializeOpLogSynchronization(),
-        (error: unknown) => logError('Error opening operation log: ', error),
-      );
+      // The log's database (a WASM SQLite in the simulated shell) is no part of the first screen.
+      afterFirstScreen
+        .then(() => this.opLog.init())
+        .then(
+          () => this._initializeOpLogSynchronization(),
+          (error: unknown) => logError('Error opening operation log: ', error),
+        );
     }
     if (this.platform.isAndroid()) {
       // Outranks every default reaction of the platform (closing overlays, going back).
@@ -177,7 +204,7 @@ export class AppComponent {
         : this.router.url === '/signup'
           ? '/tabs/catalog'
           : '/tabs/courses';
-      void this.router.navigateByUrl(target);
+      void this.router.navigateByUrl(target).finally(() => this.firstScreenShown());
     });
   }
 

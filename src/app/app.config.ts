@@ -17,7 +17,8 @@ import {
   withComponentInputBinding,
   withPreloading,
 } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { providePageViewer } from './accounts/page-viewer/provide-page-viewer';

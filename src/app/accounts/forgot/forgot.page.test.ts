@@ -2,10 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { AuthService } from '../../services/auth/auth.service';
+import { typeInto } from '../../../testing/type-into';
 import { ForgotPage } from './forgot.page';
 
 describe('ForgotPage', () => {
-  function setUp() {
+  async function setUp() {
     const requests: Subject<void>[] = [];
     const auth = {
       resetPassword: vi.fn(() => {
@@ -19,20 +20,21 @@ describe('ForgotPage', () => {
       providers: [provideRouter([]), { provide: AuthService, useValue: auth }],
     });
     const fixture = TestBed.createComponent(ForgotPage);
-    fixture.detectChanges();
+    await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    const button = () => {
-      fixture.detectChanges();
+    // Drawn by the screen's own change detection, never by the test's.
+    const button = async () => {
+      await fixture.whenStable();
       return element.querySelector<HTMLIonButtonElement>('ion-button[type="submit"]')!;
     };
     return { fixture, page: fixture.componentInstance, element, auth, requests, button };
   }
 
-  it('a success names the address the field holds, followed by a full stop', () => {
-    const { page, auth, requests, button } = setUp();
+  it('a success names the address the field holds, followed by a full stop', async () => {
+    const { page, auth, requests, button } = await setUp();
     page.resetPasswordForm.setValue({ email: 'student@demo.brisko.test' });
     page.resetPassword();
-    expect(button().disabled).toBe(true);
+    expect((await button()).disabled).toBe(true);
     expect(auth.resetPassword).toHaveBeenCalledWith('student@demo.brisko.test');
 
     requests[0]!.next();
@@ -42,17 +44,17 @@ describe('ForgotPage', () => {
       'An email with password recovery instructions was sent to student@demo.brisko.test.',
       'Success',
     );
-    expect(button().disabled).toBe(false);
+    expect((await button()).disabled).toBe(false);
     expect(page.resetPasswordForm.value.email).toBe('student@demo.brisko.test');
   });
 
-  it('a refusal adds no message of its own and enables the button again', () => {
-    const { page, auth, requests, button } = setUp();
+  it('a refusal adds no message of its own and enables the button again', async () => {
+    const { page, auth, requests, button } = await setUp();
     page.resetPasswordForm.setValue({ email: 'nobody@x.test' });
     page.resetPassword();
     requests[0]!.error(new Error('refused'));
     expect(auth.showAlert).not.toHaveBeenCalled();
-    expect(button().disabled).toBe(false);
+    expect((await button()).disabled).toBe(false);
   });
 
   it.each([
@@ -67,12 +69,10 @@ describe('ForgotPage', () => {
     { typed: 'a@b.test', touched: true, disabled: false, message: null },
   ])(
     '"$typed" (left: $touched): disabled $disabled, message $message',
-    ({ typed, touched, disabled, message }) => {
-      const { fixture, page, element, button } = setUp();
-      page.resetPasswordForm.setValue({ email: typed });
-      if (touched) page.resetPasswordForm.controls.email.markAsTouched();
-      fixture.detectChanges();
-      expect(button().disabled).toBe(disabled);
+    async ({ typed, touched, disabled, message }) => {
+      const { element, button } = await setUp();
+      typeInto(element, 'Email', typed, touched);
+      expect((await button()).disabled).toBe(disabled);
       expect(element.querySelector('.error-message')?.textContent ?? null).toBe(message);
     },
   );
@@ -83,8 +83,8 @@ describe('ForgotPage', () => {
     { name: 'a text that is no address', typed: 'student@', running: false, sent: 0 },
     { name: 'a reset still running', typed: 'a@b.test', running: true, sent: 1 },
     { name: 'a valid address', typed: 'a@b.test', running: false, sent: 1 },
-  ])('Enter with $name sends $sent request(s)', ({ typed, running, sent }) => {
-    const { page, auth } = setUp();
+  ])('Enter with $name sends $sent request(s)', async ({ typed, running, sent }) => {
+    const { page, auth } = await setUp();
     page.resetPasswordForm.setValue({ email: typed });
     if (running) page.resetPassword();
     const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
@@ -93,8 +93,8 @@ describe('ForgotPage', () => {
     expect(enter.defaultPrevented).toBe(true);
   });
 
-  it('cancels a running reset when the screen is destroyed', () => {
-    const { fixture, page, requests } = setUp();
+  it('cancels a running reset when the screen is destroyed', async () => {
+    const { fixture, page, requests } = await setUp();
     page.resetPasswordForm.setValue({ email: 'a@b.test' });
     page.resetPassword();
     fixture.destroy();

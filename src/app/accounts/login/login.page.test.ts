@@ -5,7 +5,7 @@ import { configureAccountPage, pendingRequests } from '../shared/account-page-te
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {
-  function setUp({ online = true } = {}) {
+  async function setUp({ online = true } = {}) {
     const { requests, send } = pendingRequests<Credentials>();
     const auth = {
       login: vi.fn(send),
@@ -22,10 +22,11 @@ describe('LoginPage', () => {
       { provide: ToastController, useValue: toasts },
     ]);
     const fixture = TestBed.createComponent(LoginPage);
-    fixture.detectChanges();
+    await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    const buttons = () => {
-      fixture.detectChanges();
+    // Drawn by the screen's own change detection, never by the test's.
+    const buttons = async () => {
+      await fixture.whenStable();
       return Object.fromEntries(
         [...element.querySelectorAll('ion-button')]
           .filter((b) => b.textContent?.includes('Sign in with'))
@@ -44,8 +45,8 @@ describe('LoginPage', () => {
     };
   }
 
-  it('offline: the three buttons are disabled and neither Enter nor a tap starts anything', () => {
-    const { page, auth, buttons } = setUp({ online: false });
+  it('offline: the three buttons are disabled and neither Enter nor a tap starts anything', async () => {
+    const { page, auth, buttons } = await setUp({ online: false });
     page.credentialsForm.setValue({
       username: 'student@demo.brisko.test',
       password: 'demo-pass-2026',
@@ -56,7 +57,7 @@ describe('LoginPage', () => {
     page.logInWithGoogle();
     page.logInWithFacebook();
 
-    expect(buttons()).toEqual({
+    expect(await buttons()).toEqual({
       'Sign in with Email': true,
       'Sign in with Google': true,
       'Sign in with Facebook': true,
@@ -66,13 +67,13 @@ describe('LoginPage', () => {
     expect(auth.signInWithFacebook).not.toHaveBeenCalled();
   });
 
-  it('while a sign-in runs every button is disabled, yet Enter starts another; a refusal ends it', () => {
-    const { page, requests, buttons } = setUp();
+  it('while a sign-in runs every button is disabled, yet Enter starts another; a refusal ends it', async () => {
+    const { page, requests, buttons } = await setUp();
     page.credentialsForm.setValue({ username: 'student@demo.brisko.test', password: 'wrong' });
-    expect(buttons()['Sign in with Email']).toBe(false);
+    expect((await buttons())['Sign in with Email']).toBe(false);
 
     page.logIn();
-    expect(Object.values(buttons())).toEqual([true, true, true]);
+    expect(Object.values(await buttons())).toEqual([true, true, true]);
     page.onEnter(new KeyboardEvent('keydown'));
     expect(requests).toHaveLength(2);
 
@@ -84,32 +85,32 @@ describe('LoginPage', () => {
     });
   });
 
-  it('Enter with an empty form still sends the sign-in', () => {
-    const { page, requests } = setUp();
+  it('Enter with an empty form still sends the sign-in', async () => {
+    const { page, requests } = await setUp();
     page.onEnter(new KeyboardEvent('keydown'));
     expect(requests.map((r) => r.body)).toEqual([{ username: '', password: '' }]);
   });
 
   it('owns one offline notice while on screen and dismisses it when destroyed', async () => {
-    const { fixture, page, isOnline$, toast, toasts } = setUp({ online: false });
+    const { fixture, page, isOnline$, toast, toasts } = await setUp({ online: false });
     page.ionViewWillEnter();
-    fixture.detectChanges();
+    await fixture.whenStable();
     await vi.waitFor(() => expect(toast.present).toHaveBeenCalledTimes(1));
 
     isOnline$.next(false);
-    fixture.detectChanges();
+    await fixture.whenStable();
     fixture.destroy();
     await vi.waitFor(() => expect(toast.dismiss).toHaveBeenCalledTimes(1));
     expect(toasts.create).toHaveBeenCalledTimes(1);
   });
 
   it('dismisses the offline notice when the connection returns', async () => {
-    const { fixture, page, isOnline$, toast } = setUp({ online: false });
+    const { fixture, page, isOnline$, toast } = await setUp({ online: false });
     page.ionViewWillEnter();
-    fixture.detectChanges();
+    await fixture.whenStable();
     await vi.waitFor(() => expect(toast.present).toHaveBeenCalled());
     isOnline$.next(true);
-    fixture.detectChanges();
+    await fixture.whenStable();
     await vi.waitFor(() => expect(toast.dismiss).toHaveBeenCalled());
   });
 });

@@ -10,7 +10,7 @@ import { PageViewerComponent } from './page-viewer.component';
 describe('PageViewerComponent', () => {
   let opened: string[];
 
-  function open() {
+  async function open() {
     opened = [];
     TestBed.configureTestingModule({
       providers: [
@@ -22,12 +22,10 @@ describe('PageViewerComponent', () => {
     const content$ = new Subject<string>();
     const fixture = TestBed.createComponent(PageViewerComponent);
     Object.assign(fixture.componentInstance, { title: 'Terms and Conditions', content$ });
-    fixture.detectChanges();
+    await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    const render = async () => {
-      fixture.detectChanges();
-      await fixture.whenStable();
-    };
+    // Drawn by the viewer's own change detection, never by the test's.
+    const render = () => fixture.whenStable();
     return { fixture, content$, element, render };
   }
 
@@ -38,7 +36,7 @@ describe('PageViewerComponent', () => {
     )!;
 
   it('shows the loading circle until the page arrives, then the page', async () => {
-    const { content$, element, render } = open();
+    const { content$, element, render } = await open();
     expect(spinner(element)).not.toBeNull();
 
     content$.next('<h2>Terms</h2><p>Be kind.</p>');
@@ -51,7 +49,7 @@ describe('PageViewerComponent', () => {
   it('shows the text of a page with a script or event handlers without running them', async () => {
     const ran = vi.fn();
     (window as unknown as { __pageRan: () => void }).__pageRan = ran;
-    const { content$, element, render } = open();
+    const { content$, element, render } = await open();
 
     content$.next(
       '<p>Privacy matters.</p>' +
@@ -81,7 +79,7 @@ describe('PageViewerComponent', () => {
       message: 'protected by a password',
     },
   ])('ends the circle with a message and a retry after $name', async ({ error, message }) => {
-    const { fixture, element, render } = open();
+    const { fixture, element, render } = await open();
     const retried = new Subject<string>();
     fixture.componentInstance.content$ = concat(
       throwError(() => error),
@@ -104,7 +102,7 @@ describe('PageViewerComponent', () => {
   });
 
   it('says so when nothing of the page is left to show', async () => {
-    const { content$, element, render } = open();
+    const { content$, element, render } = await open();
     content$.next('<script>alert(1)</script>');
     await render();
     expect(spinner(element)).toBeNull();
@@ -112,7 +110,7 @@ describe('PageViewerComponent', () => {
   });
 
   it('moves to an anchor within the page', async () => {
-    const { content$, element, render } = open();
+    const { content$, element, render } = await open();
     content$.next('<p><a href="#part-2">Part 2</a></p><h2 id="part-2">Part 2</h2>');
     await render();
     const heading = element.querySelector<HTMLElement>('.page h2')!;
@@ -126,8 +124,8 @@ describe('PageViewerComponent', () => {
     expect(opened).toEqual([]);
   });
 
-  it('stops observing the page when it closes', () => {
-    const { fixture, content$ } = open();
+  it('stops observing the page when it closes', async () => {
+    const { fixture, content$ } = await open();
     fixture.destroy();
     expect(content$.observed).toBe(false);
   });
@@ -139,7 +137,7 @@ describe('PageViewerComponent', () => {
     ['tel:+44 20 7946 0000', ['tel:+44 20 7946 0000']],
     ['#section-2', []],
   ])('opens the link %s outside the app, never in its own view', async (href, addresses) => {
-    const { content$, element, render } = open();
+    const { content$, element, render } = await open();
     content$.next(`<p>See <a href="${href}"><strong>this</strong></a>.</p>`);
     await render();
 

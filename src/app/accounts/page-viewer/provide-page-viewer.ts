@@ -1,5 +1,5 @@
 import { inject, Provider } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { PAGE_VIEWER_OPENER, PageViewerOpener } from '../../services/app/page-viewer-opener';
 
 /** Opens the legal pages in the page viewer, shown as a modal. */

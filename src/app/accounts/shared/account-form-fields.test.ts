@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { EmailFieldComponent } from './email-field.component';
 import { PasswordFieldComponent } from './password-field.component';
+import { inputLabelled } from '../../../testing/type-into';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,23 +29,24 @@ class HostComponent {
 }
 
 describe('account form fields', () => {
-  function setUp() {
+  async function setUp() {
     const fixture = TestBed.createComponent(HostComponent);
-    fixture.detectChanges();
+    await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    const messages = () => {
-      fixture.detectChanges();
+    // Drawn by the fields' own change detection, never by the test's.
+    const messages = async () => {
+      await fixture.whenStable();
       return [...element.querySelectorAll('.error-message')].map((p) => p.textContent?.trim());
     };
     return { fixture, host: fixture.componentInstance, element, messages };
   }
 
-  it('the show/hide button switches the input type, icon and its own name', () => {
-    const { fixture, element } = setUp();
-    const input = element.querySelector('ion-input[aria-label="New password"]')!;
+  it('the show/hide button switches the input type, icon and its own name', async () => {
+    const { fixture, element } = await setUp();
+    const input = inputLabelled(element, 'New password');
     const toggle = element.querySelector<HTMLElement>('app-password-field ion-button')!;
-    const state = () => {
-      fixture.detectChanges();
+    const state = async () => {
+      await fixture.whenStable();
       return [
         (input as HTMLIonInputElement).placeholder,
         (input as HTMLIonInputElement).type,
@@ -52,19 +54,17 @@ describe('account form fields', () => {
         toggle.querySelector('ion-icon')!.name,
       ];
     };
-    expect(state()).toEqual(['New password', 'password', 'Show the new one', 'eye-off']);
+    expect(await state()).toEqual(['New password', 'password', 'Show the new one', 'eye-off']);
     toggle.click();
-    expect(state()).toEqual(['New password', 'text', 'Hide the new one', 'eye']);
+    expect(await state()).toEqual(['New password', 'text', 'Hide the new one', 'eye']);
     toggle.click();
-    expect(state()).toEqual(['New password', 'password', 'Show the new one', 'eye-off']);
+    expect(await state()).toEqual(['New password', 'password', 'Show the new one', 'eye-off']);
   });
 
-  it('binds to the named controls of the surrounding form', () => {
-    const { host, element } = setUp();
+  it('binds to the named controls of the surrounding form', async () => {
+    const { host, element } = await setUp();
     host.form.setValue({ username: 'a@b.test', secret: 'x' });
-    expect(
-      (element.querySelector('ion-input[aria-label="Email"]') as HTMLIonInputElement).value,
-    ).toBe('a@b.test');
+    expect(inputLabelled(element, 'Email').value).toBe('a@b.test');
   });
 
   // The parent changes the controls in code after the first drawing, which no typing redraws.
@@ -88,24 +88,24 @@ describe('account form fields', () => {
       act: (form: HostComponent['form']) => form.controls.secret.markAsTouched(),
       shown: ['This field is required'],
     },
-  ])('$name: messages $shown', ({ act, shown }) => {
-    const { host, messages } = setUp();
-    expect(messages()).toEqual([]);
+  ])('$name: messages $shown', async ({ act, shown }) => {
+    const { host, messages } = await setUp();
+    expect(await messages()).toEqual([]);
     act(host.form);
-    expect(messages()).toEqual(shown);
+    expect(await messages()).toEqual(shown);
   });
 
-  it('a fixed value removes the message', () => {
-    const { host, messages } = setUp();
+  it('a fixed value removes the message', async () => {
+    const { host, messages } = await setUp();
     host.form.markAllAsTouched();
     host.form.setValue({ username: 'a@b.test', secret: 'x' });
-    expect(messages()).toEqual([]);
+    expect(await messages()).toEqual([]);
   });
 
-  it('Enter in the e-mail field reaches the parent without being stopped', () => {
-    const { host, element } = setUp();
+  it('Enter in the e-mail field reaches the parent without being stopped', async () => {
+    const { host, element } = await setUp();
     const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
-    element.querySelector('ion-input[aria-label="Email"]')!.dispatchEvent(enter);
+    inputLabelled(element, 'Email').dispatchEvent(enter);
     expect(host.entered).toEqual([enter]);
     expect(enter.defaultPrevented).toBe(false);
   });

@@ -5,7 +5,7 @@ import { configureAccountPage, pendingRequests } from '../shared/account-page-te
 import { SignupPage } from './signup.page';
 
 describe('SignupPage', () => {
-  function setUp({ online = true } = {}) {
+  async function setUp({ online = true } = {}) {
     const { requests, send } = pendingRequests<Registration>();
     const auth = {
       register: vi.fn(send),
@@ -14,12 +14,13 @@ describe('SignupPage', () => {
     };
     const isOnline$ = configureAccountPage(auth, online);
     const fixture = TestBed.createComponent(SignupPage);
-    fixture.detectChanges();
+    await fixture.whenStable();
     const page = fixture.componentInstance;
     const element = fixture.nativeElement as HTMLElement;
-    const fill = (values: Partial<Registration>) => {
+    // Drawn by the screen's own change detection, never by the test's.
+    const fill = async (values: Partial<Registration>) => {
       page.credentialsForm.patchValue(values);
-      fixture.detectChanges();
+      await fixture.whenStable();
     };
     const emailButton = () =>
       [...element.querySelectorAll('ion-button')].find((b) =>
@@ -40,12 +41,12 @@ describe('SignupPage', () => {
   describe.each([{ online: true }, { online: false }])('online: $online', ({ online }) => {
     it.each(Object.entries(actions))(
       'without consent, %s shows the consent message and starts nothing',
-      (_name, act) => {
-        const { fixture, page, element, auth, fill } = setUp({ online });
-        fill({ email: 'new@x.test', password: 'secret1' });
+      async (_name, act) => {
+        const { fixture, page, element, auth, fill } = await setUp({ online });
+        await fill({ email: 'new@x.test', password: 'secret1' });
 
         act(page);
-        fixture.detectChanges();
+        await fixture.whenStable();
 
         expect(page.isConsentRequired()).toBe(true);
         expect(element.querySelector('ion-checkbox')?.textContent).toContain(
@@ -58,87 +59,87 @@ describe('SignupPage', () => {
     );
   });
 
-  it('with consent, the email button is enabled online and disabled offline', () => {
-    const { fixture, emailButton, fill, isOnline$ } = setUp();
-    fill({ email: 'new@x.test', password: 'secret1' });
+  it('with consent, the email button is enabled online and disabled offline', async () => {
+    const { fixture, emailButton, fill, isOnline$ } = await setUp();
+    await fill({ email: 'new@x.test', password: 'secret1' });
     expect(emailButton().disabled).toBe(false);
     isOnline$.next(false);
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(emailButton().disabled).toBe(true);
   });
 
-  it('a password of five characters disables the button without a message', () => {
-    const { fixture, page, element, emailButton, fill } = setUp();
-    fill({ email: 'new@x.test', password: 'five5', consent: true });
+  it('a password of five characters disables the button without a message', async () => {
+    const { fixture, page, element, emailButton, fill } = await setUp();
+    await fill({ email: 'new@x.test', password: 'five5', consent: true });
     page.credentialsForm.controls.password.markAsTouched();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(emailButton().disabled).toBe(true);
     expect(element.querySelector('.error-message')).toBeNull();
   });
 
-  it('Enter sends the form as typed, even an invalid e-mail address', () => {
-    const { page, requests, fill } = setUp();
-    fill({ email: 'not-an-address', password: 'secret1', consent: true });
+  it('Enter sends the form as typed, even an invalid e-mail address', async () => {
+    const { page, requests, fill } = await setUp();
+    await fill({ email: 'not-an-address', password: 'secret1', consent: true });
     page.onEnter(new KeyboardEvent('keydown'));
     expect(requests.map((r) => r.body)).toEqual([
       { email: 'not-an-address', password: 'secret1', consent: true, captcha: null },
     ]);
   });
 
-  it('shows the CAPTCHA the site asks for until a sign-up succeeds', () => {
-    const { fixture, page, element, requests, fill, emailButton, refuse } = setUp();
-    fill({ email: 'new@x.test', password: 'secret1', consent: true });
+  it('shows the CAPTCHA the site asks for until a sign-up succeeds', async () => {
+    const { fixture, page, element, requests, fill, emailButton, refuse } = await setUp();
+    await fill({ email: 'new@x.test', password: 'secret1', consent: true });
     const image = () => element.querySelector<HTMLImageElement>('img[alt="CAPTCHA"]');
 
     page.signup();
     refuse({ code: 'bko_email_exists', message: 'Taken.' });
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(image()).toBeNull();
 
     page.signup();
     refuse({ code: 'bko_email_exists', message: 'Taken.', captcha: 'AAAA' });
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(image()?.getAttribute('src')).toBe('data:image/png;base64,AAAA');
     expect(emailButton().disabled).toBe(true);
 
-    fill({ captcha: 'x7k2q' });
+    await fill({ captcha: 'x7k2q' });
     expect(emailButton().disabled).toBe(false);
     page.signup();
     expect(requests.at(-1)!.body.captcha).toBe('x7k2q');
 
     // A refusal without a picture leaves the row; one with a picture replaces it.
     refuse({ code: 'bko_email_exists', message: 'Taken.' });
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(image()?.getAttribute('src')).toBe('data:image/png;base64,AAAA');
     page.signup();
     refuse({ code: 'bko_captcha_invalid', message: 'Try again.', captcha: 'BBBB' });
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(image()?.getAttribute('src')).toBe('data:image/png;base64,BBBB');
 
     page.signup();
     requests.at(-1)!.answer.next({ token: 't' });
     requests.at(-1)!.answer.complete();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(image()).toBeNull();
     expect(page.isCaptchaRequired()).toBe(false);
     expect(emailButton().disabled).toBe(false);
   });
 
-  it('cancels a running sign-up when the screen is destroyed', () => {
-    const { fixture, page, requests, fill } = setUp();
-    fill({ email: 'new@x.test', password: 'secret1', consent: true });
+  it('cancels a running sign-up when the screen is destroyed', async () => {
+    const { fixture, page, requests, fill } = await setUp();
+    await fill({ email: 'new@x.test', password: 'secret1', consent: true });
     page.signup();
     fixture.destroy();
     expect(requests[0]!.answer.observed).toBe(false);
   });
 
-  it('ticking the box hides the message only at the next sign-up action', () => {
-    const { fixture, page, element, fill } = setUp({ online: false });
+  it('ticking the box hides the message only at the next sign-up action', async () => {
+    const { fixture, page, element, fill } = await setUp({ online: false });
     page.signup();
-    fill({ consent: true });
+    await fill({ consent: true });
     expect(element.querySelector('ion-checkbox')?.textContent).toContain('This field is required');
     page.signup();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(element.querySelector('ion-checkbox')?.textContent).not.toContain(
       'This field is required',
     );

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { SimulatedShell } from '../simulated-shell/simulated-shell';
 import { DevicePlatform } from './device-platform';
 

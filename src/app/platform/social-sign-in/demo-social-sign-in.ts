@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { OverlayControllers } from '../overlays/overlay-controllers';
 import { SimulatedShell } from '../simulated-shell/simulated-shell';
 import { FacebookLoginResult, GoogleSignInResult, SocialSignIn } from './social-sign-in';
 
@@ -11,7 +11,7 @@ export const DEMO_ACCOUNT_EMAIL = 'student@demo.brisko.test';
  */
 @Injectable()
 export class DemoSocialSignIn extends SocialSignIn {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly shell = inject(SimulatedShell);
 
   async googleSignIn(): Promise<GoogleSignInResult> {
@@ -33,7 +33,9 @@ export class DemoSocialSignIn extends SocialSignIn {
   }
 
   private async askForAccount(header: string): Promise<string> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       header,
       backdropDismiss: false,
       inputs: [

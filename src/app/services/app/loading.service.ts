@@ -1,5 +1,13 @@
 import { inject, Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+
+interface Overlay {
+  element: HTMLIonLoadingElement;
+  /** The number of the `present` call that made it. */
+  call: number;
+  /** Settles once it has been on screen (and, if out of date by then, closed again). */
+  shown: Promise<void>;
+}
 
 interface Overlay {
   element: HTMLIonLoadingElement;

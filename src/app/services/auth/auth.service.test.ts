@@ -35,6 +35,7 @@ import { LoadingService } from '../app/loading.service';
 import { bearerTokenInterceptor } from '../http/bearer-token.interceptor';
 import { refusedTokenInterceptor } from './refused-token.interceptor';
 import { TimeoutError } from '../http/timeout-error';
+import { OverlayControllers } from '../../platform/overlays/overlay-controllers';
 
 const NOW_MS = Date.UTC(2026, 0, 15, 12, 0, 0);
 const NOW_S = NOW_MS / 1000;
@@ -463,6 +464,8 @@ describe('AuthService', () => {
       }
 
       expect((await result).ok).toBe(false);
+      // The alert's controller is fetched on first use, so the alert comes a moment later.
+      await vi.waitFor(() => expect(events.some((e) => e.startsWith('alert'))).toBe(true));
       const alerts = events.filter((e) => e.startsWith('alert'));
       expect(alerts).toEqual([`alert Error: ${message}`]);
       // The overlay (where there is one) is asked to hide before the alert opens.
@@ -523,7 +526,7 @@ describe('AuthService', () => {
       expect(error).toBeInstanceOf(HttpErrorResponse);
       expect((error as HttpErrorResponse).status).toBe(400);
       expect((error as HttpErrorResponse).error).toEqual(body);
-      expect(events).toContain('alert Error: Type the characters.');
+      await vi.waitFor(() => expect(events).toContain('alert Error: Type the characters.'));
     });
   });
 
@@ -547,6 +550,7 @@ describe('AuthService', () => {
       req.flush({ success: true, message: 'Password changed successfully.' });
 
       expect((await result).ok).toBe(true);
+      await vi.waitFor(() => expect(events.some((e) => e.startsWith('alert'))).toBe(true));
       expect(events).toEqual([
         'state false',
         'present 30000',
@@ -566,7 +570,7 @@ describe('AuthService', () => {
       });
 
       expect((await result).ok).toBe(true);
-      expect(events).toContain('alert Success: User updated successfully!');
+      await vi.waitFor(() => expect(events).toContain('alert Success: User updated successfully!'));
       expect(await auth.getUserData()).toEqual(sent);
     });
 
@@ -627,10 +631,13 @@ describe('AuthService', () => {
         { status, statusText: 'Done' },
       );
       await new Promise((resolve) => setTimeout(resolve));
+      // An alert asked for by now would have been made once a later fetch of its controller is.
+      await TestBed.inject(OverlayControllers).alerts();
       expect(events.some((e) => e.startsWith('alert'))).toBe(false);
 
       closed();
       await result;
+      await vi.waitFor(() => expect(events.slice(-1)[0]).toMatch(/^alert /));
       expect(events.slice(-2)[0]).toBe('closed');
       expect(events.slice(-1)[0]).toMatch(/^alert /);
     },

@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { OverlayControllers } from '../../platform/overlays/overlay-controllers';
 import { jwtDecode } from 'jwt-decode';
 import {
   BehaviorSubject,
@@ -100,7 +100,7 @@ export function failureMessage(operation: AccountOperation, body: AccountErrorBo
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly http = inject(HttpClient);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly loading = inject(LoadingService);
   private readonly offline = inject(OfflineService);
   private readonly store = inject(KeyValueStore);
@@ -302,8 +302,9 @@ export class AuthService {
 
   /** Opens an alert with one "OK" button; nothing waits for it. */
   showAlert(message: string, header = 'Error'): void {
-    this.alerts
-      .create({ header, message, buttons: ['OK'] })
+    this.overlays
+      .alerts()
+      .then((alerts) => alerts.create({ header, message, buttons: ['OK'] }))
       .then((alert) => alert.present())
       .catch((error: unknown) => logError('ALERT ERROR: ', error));
   }

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { catchError, forkJoin, from, map, Observable, tap, throwError } from 'rxjs';
 import { logError, logInfo } from '../app/diagnostics';
 import { serverHtmlToText } from '../app/sanitize-server-html';

@@ -1,0 +1,267 @@
+// `npm run bench:web`: this app beside the bare Ionic tabs app of the same versions
+// (../shared/baseline-tabs). Builds both, serves both compressed, and prints the initial JS+CSS
+// (gzip) and Lighthouse mobile Performance and Accessibility (median of 3) with the ratio to the
+// bare app. The `bench` build talks to a demo site of its own (3320) and is served on 8120, the
+// bare app on 4410. Figures, not a test: nothing here fails on a number.
+import { chromium } from '@playwright/test';
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const BASELINE = process.env['BKO_BASELINE'] ?? join(root, '..', '..', 'shared', 'baseline-tabs');
+const SITE = 'http://localhost:3320';
+const APP = 'http://localhost:8120';
+const BARE = 'http://localhost:4410';
+const RUNS = Number(process.env['BKO_LIGHTHOUSE_RUNS'] ?? 3);
+const STUDENT = { email: 'student@demo.brisko.test', password: 'demo-pass-2026' };
+
+interface Sizes {
+  raw: number;
+  gzip: number;
+}
+interface Scores {
+  performance: number;
+  accessibility: number;
+  lcpMs: number;
+  tbtMs: number;
+}
+
+const children: ChildProcess[] = [];
+const temp: string[] = [];
+
+function run(cmd: string, args: string[], cwd = root): void {
+  const result = spawnSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (result.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
+}
+
+function start(args: string[]): void {
+  const child = spawn(process.execPath, args, { cwd: root, stdio: 'ignore', detached: true });
+  children.push(child);
+}
+
+function stopAll(): void {
+  for (const child of children) {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      /* gone */
+    }
+  }
+  for (const dir of temp) rmSync(dir, { recursive: true, force: true });
+}
+
+async function waitFor(url: string): Promise<void> {
+  for (let i = 0; i < 120; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+/** The bare app, built in a copy that borrows this project's node_modules (same versions). */
+function buildBaseline(): string {
+  const copy = mkdtempSync(join(tmpdir(), 'bko-baseline-'));
+  temp.push(copy);
+  cpSync(BASELINE, copy, {
+    recursive: true,
+    filter: (src) => !/[/\\](node_modules|dist|\.angular)$/.test(src),
+  });
+  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
+  run(join(root, 'node_modules', '.bin', 'ng'), ['build'], copy);
+  return join(copy, 'dist', 'academy-probe', 'browser');
+}
+
+/** Initial JS+CSS by the bare app's own measuring script. */
+function initialSizes(dir: string): Sizes {
+  const out = execFileSync(
+    process.execPath,
+    [join(BASELINE, 'scripts', 'measure-bundles.mjs'), dir],
+    { env: { ...process.env, JSON: '1' } },
+  ).toString();
+  const report = JSON.parse(out.trim().split('\n').at(-1)!) as { initialTotal: Sizes };
+  return report.initialTotal;
+}
+
+/** A browser profile in which the demo student is signed in, its HTTP cache emptied. */
+async function signedInProfile(chrome: string): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'bko-profile-'));
+  temp.push(dir);
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chrome,
+    args: ['--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(APP);
+  await page.waitForURL(/\/signup$/);
+  await page.locator('app-signup').getByRole('link', { name: 'Login' }).click();
+  const login = page.locator('app-login');
+  await login.getByLabel('Email', { exact: true }).fill(STUDENT.email);
+  await login.getByLabel('Password', { exact: true }).fill(STUDENT.password);
+  await login.getByRole('button', { name: 'Sign in with Email' }).click();
+  await page.waitForURL(/\/tabs\/courses$/);
+  // The token is written without being waited for: a reload that stays signed in proves it kept.
+  await page.waitForLoadState('networkidle');
+  await page.reload();
+  await page.waitForLoadState('networkidle');
+  if (!/\/tabs\/courses$/.test(page.url()))
+    throw new Error(`Signed out after a reload: ${page.url()}`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await context.close();
+  return dir;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+interface Target {
+  url: string;
+  /** The address the run must end on. */
+  shows: RegExp;
+  /** A browser profile to keep (signed in), instead of a fresh one. */
+  profile?: string;
+}
+
+/** One Lighthouse 12 run, mobile, simulated throttling, as the bare app's script runs it. */
+function lighthouse(chrome: string, target: Target): Scores {
+  const out = mkdtempSync(join(tmpdir(), 'bko-lighthouse-'));
+  temp.push(out);
+  // A copy per run: the kept profile keeps its HTTP cache too, which would warm later runs.
+  const profile = target.profile && join(out, 'profile');
+  if (profile) cpSync(target.profile!, profile, { recursive: true });
+  const flags = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ...(profile ? [`--user-data-dir=${profile}`] : []),
+  ].join(' ');
+  const file = join(out, 'run.json');
+  run(join(root, 'node_modules', '.bin', 'lighthouse'), [
+    target.url,
+    `--chrome-path=${chrome}`,
+    `--chrome-flags=${flags}`,
+    '--only-categories=performance,accessibility',
+    '--output=json',
+    `--output-path=${file}`,
+    '--quiet',
+    // The signed-in profile is the point: keep its stored token.
+    ...(profile ? ['--disable-storage-reset'] : []),
+  ]);
+  const lhr = JSON.parse(readFileSync(file, 'utf8')) as {
+    finalDisplayedUrl: string;
+    categories: Record<string, { score: number }>;
+    audits: Record<string, { numericValue: number }>;
+  };
+  // A figure of the wrong screen (a lost sign-in, say) would pass for the right one.
+  if (!target.shows.test(lhr.finalDisplayedUrl)) {
+    throw new Error(`${target.url} ended on ${lhr.finalDisplayedUrl}, not ${target.shows}`);
+  }
+  return {
+    performance: Math.round(lhr.categories['performance']!.score * 100),
+    accessibility: Math.round(lhr.categories['accessibility']!.score * 100),
+    lcpMs: Math.round(lhr.audits['largest-contentful-paint']!.numericValue),
+    tbtMs: Math.round(lhr.audits['total-blocking-time']!.numericValue),
+  };
+}
+
+/** Medians of RUNS rounds; each round runs every target once, so a busy spell hits all alike. */
+function medians(chrome: string, targets: Target[]): Scores[] {
+  const rounds = Array.from({ length: RUNS }, () => targets.map((t) => lighthouse(chrome, t)));
+  return targets.map((_t, i) => {
+    const rows = rounds.map((round) => round[i]!);
+    return {
+      performance: median(rows.map((r) => r.performance)),
+      accessibility: median(rows.map((r) => r.accessibility)),
+      lcpMs: median(rows.map((r) => r.lcpMs)),
+      tbtMs: median(rows.map((r) => r.tbtMs)),
+    };
+  });
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ratio = (value: number, bare: number) => `${(value / bare).toFixed(2)}x`;
+
+function scoreLine(name: string, app: Scores, bare: Scores): string {
+  return (
+    `${name}: Performance ${app.performance} (${ratio(app.performance, bare.performance)}, ` +
+    `bare ${bare.performance}), Accessibility ${app.accessibility} ` +
+    `(${ratio(app.accessibility, bare.accessibility)}, bare ${bare.accessibility}), ` +
+    `LCP ${app.lcpMs} ms (bare ${bare.lcpMs}), TBT ${app.tbtMs} ms (bare ${bare.tbtMs})`
+  );
+}
+
+async function main(): Promise<void> {
+  const chrome = findChromium();
+  if (!chrome) throw new Error('No Chromium found: set CHROME_PATH or put chromium on PATH.');
+  if (!existsSync(join(BASELINE, 'package.json'))) throw new Error(`No bare app at ${BASELINE}`);
+
+  run(join(root, 'node_modules', '.bin', 'ng'), ['build']);
+  const production = initialSizes(join(root, 'dist', 'app'));
+  run(join(root, 'node_modules', '.bin', 'ng'), ['build', '--configuration', 'bench']);
+  const served = initialSizes(join(root, 'dist', 'bench'));
+  const bareDir = buildBaseline();
+  const bare = initialSizes(bareDir);
+
+  start([
+    join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+    'demo-site/src/main.ts',
+    ...['--port', '3320', '--fresh', '--test-mode', '--origin', APP],
+    ...['--state', join(mkdtempSync(join(tmpdir(), 'bko-site-')), 'state.json')],
+  ]);
+  start(['scripts/serve-static.mjs', 'dist/bench', '8120']);
+  start(['scripts/serve-static.mjs', bareDir, '4410']);
+  await Promise.all([
+    waitFor(`${SITE}/wp-json/wp/v2/pages?slug=privacy-policy`),
+    waitFor(APP),
+    waitFor(BARE),
+  ]);
+
+  const profile = await signedInProfile(chrome);
+  const [bareScores, firstScreen, myCourses] = medians(chrome, [
+    { url: `${BARE}/tabs/courses`, shows: /\/tabs\/courses$/ },
+    { url: `${APP}/`, shows: /\/signup$/ },
+    { url: `${APP}/tabs/courses`, shows: /\/tabs\/courses$/, profile },
+  ]) as [Scores, Scores, Scores];
+
+  console.log('initial JS+CSS, gzip -9 (raw):');
+  console.log(`  bare tabs app:     ${kib(bare.gzip)} (${kib(bare.raw)})`);
+  for (const [name, size] of [
+    ['production build', production],
+    ['served bench build', served],
+  ] as const) {
+    console.log(
+      `  ${`${name}:`.padEnd(18)} ${kib(size.gzip)} (${kib(size.raw)}), ` +
+        `${ratio(size.gzip, bare.gzip)} the bare app; raw/gzip ${(size.raw / size.gzip).toFixed(2)}`,
+    );
+  }
+  console.log(`Lighthouse mobile, median of ${RUNS}:`);
+  console.log(`  ${scoreLine('signed-out first screen', firstScreen, bareScores)}`);
+  console.log(`  ${scoreLine('signed-in My Courses', myCourses, bareScores)}`);
+}
+
+main().then(
+  () => {
+    stopAll();
+    process.exit(0);
+  },
+  (error: unknown) => {
+    console.error(error);
+    stopAll();
+    process.exit(1);
+  },
+);

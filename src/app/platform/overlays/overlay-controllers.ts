@@ -1,0 +1,30 @@
+import { inject, Injectable, Injector } from '@angular/core';
+import type { AlertController, ToastController } from '@ionic/angular';
+
+/**
+ * Ionic's alert and toast controllers, fetched on first use: each brings its overlay's component
+ * code, and neither is needed before the first screen shows. The loading overlay stays eager: it
+ * opens and closes around requests, and a late-made one could outlive the close meant for it.
+ * Import the controllers' classes from here only as types, or they come back onto the start path.
+ */
+@Injectable({ providedIn: 'root' })
+export class OverlayControllers {
+  private readonly injector = inject(Injector);
+
+  /** Fetches every controller's code now, so that an overlay can still open offline later. */
+  async preload(): Promise<void> {
+    await Promise.all([this.alerts(), this.toasts()]);
+  }
+
+  alerts(): Promise<AlertController> {
+    return import('@ionic/angular/alert-controller').then((m) =>
+      this.injector.get(m.AlertController),
+    );
+  }
+
+  toasts(): Promise<ToastController> {
+    return import('@ionic/angular/toast-controller').then((m) =>
+      this.injector.get(m.ToastController),
+    );
+  }
+}
