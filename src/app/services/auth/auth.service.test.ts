@@ -494,6 +494,8 @@ describe('AuthService', () => {
       const { error } = await outcome(run(auth));
 
       expect(error).toBeInstanceOf(TimeoutError);
+      // The alert's controller is fetched on first use, so the alert comes a moment later.
+      await vi.waitFor(() => expect(events.some((e) => e.startsWith('alert'))).toBe(true));
       const alerts = events.filter((e) => e.startsWith('alert'));
       expect(alerts).toHaveLength(1);
       expect(alerts[0]).toMatch(says);
@@ -692,7 +694,9 @@ describe('AuthService', () => {
       const { auth, social, events } = setUp();
       social.facebookLogin.mockRejectedValue(new SignInNotConfiguredError('facebook'));
       await auth.signInWithFacebook();
-      expect(events).toEqual(['state false', `alert Error: ${FACEBOOK_NOT_CONFIGURED_MESSAGE}`]);
+      await vi.waitFor(() =>
+        expect(events).toEqual(['state false', `alert Error: ${FACEBOOK_NOT_CONFIGURED_MESSAGE}`]),
+      );
     });
 
     it.each([
