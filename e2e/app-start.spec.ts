@@ -16,26 +16,28 @@ function watchForErrors(page: Page): string[] {
  * only when the app runs as inside a native shell, never in a plain browser.
  */
 function sqliteFiles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('bko-sqlite');
-        open.onerror = () => resolve([]);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('files')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const keys = db.transaction('files').objectStore('files').getAllKeys();
-          keys.onsuccess = () => {
-            db.close();
-            resolve(keys.result.map(String));
+  return page.evaluate(async () =>
+    // Opening a database that is not there would create an empty one under the app's feet.
+    !(await indexedDB.databases()).some((db) => db.name === 'bko-sqlite')
+      ? []
+      : new Promise<string[]>((resolve) => {
+          const open = indexedDB.open('bko-sqlite');
+          open.onerror = () => resolve([]);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('files')) {
+              db.close();
+              resolve([]);
+              return;
+            }
+            const keys = db.transaction('files').objectStore('files').getAllKeys();
+            keys.onsuccess = () => {
+              db.close();
+              resolve(keys.result.map(String));
+            };
+            keys.onerror = () => resolve([]);
           };
-          keys.onerror = () => resolve([]);
-        };
-      }),
+        }),
   );
 }
 
