@@ -9,14 +9,6 @@ interface Overlay {
   shown: Promise<void>;
 }
 
-interface Overlay {
-  element: HTMLIonLoadingElement;
-  /** The number of the `present` call that made it. */
-  call: number;
-  /** Settles once it has been on screen (and, if out of date by then, closed again). */
-  shown: Promise<void>;
-}
-
 /** The loading overlay: a spinner that blocks the screen while a request runs. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
