@@ -198,3 +198,19 @@ test('offline: no downloads, stored lessons still open; online again, Reset Prog
     })
     .toEqual([]);
 });
+
+test('leaving My Courses at once after sign-in leaves the app readable to screen readers', async ({
+  page,
+}) => {
+  await signIn(page);
+  // Its loading overlay and the sign-in's close together as the next screen comes.
+  await page.evaluate(() => {
+    history.pushState({}, '', '/tabs/catalog');
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText('Free Courses');
+  await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute(
+    'aria-hidden',
+    'true',
+  );
+});
