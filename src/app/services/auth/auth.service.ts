@@ -35,7 +35,7 @@ import { logError } from '../app/diagnostics';
 import { buildApiPath } from '../http/build-api-path';
 import { TimeoutError } from '../http/timeout-error';
 import { LoadingService } from '../app/loading.service';
-import { serverHtmlToText } from '../app/sanitize-server-html';
+import { serverHtmlToText } from '../app/server-html-to-text';
 import { OfflineService } from '../store/offline.service';
 import { TokenStore } from './token-store.service';
 

@@ -286,7 +286,10 @@ describe('saving a review', () => {
     fail(api('/reviewProduct'), failure);
     const error = await saved.catch((e: unknown) => e);
     expect(error).toMatchObject({ name: 'HttpErrorResponse' });
-    expect(alerts).toEqual([`Error: ${message ?? REVIEW_FAILED_MESSAGE} [OK]`]);
+    // The alert's controller is fetched on first use, so the alert comes a moment later.
+    await vi.waitFor(() =>
+      expect(alerts).toEqual([`Error: ${message ?? REVIEW_FAILED_MESSAGE} [OK]`]),
+    );
   });
 });
 
@@ -313,7 +316,10 @@ describe('enrolling in a free product', () => {
     const answer = firstValueFrom(purchases.buyFreeProduct(204));
     fail(api('/buyFreeProduct'), failure);
     const error = await answer.catch((e: unknown) => e);
-    expect(alerts).toEqual([`Error: ${message ?? ENROL_FAILED_MESSAGE} [OK]`]);
+    // The alert's controller is fetched on first use, so the alert comes a moment later.
+    await vi.waitFor(() =>
+      expect(alerts).toEqual([`Error: ${message ?? ENROL_FAILED_MESSAGE} [OK]`]),
+    );
     // The caller gets the site's answer body; without one, the failure itself.
     if (failure === 'no connection') expect(error).toMatchObject({ status: 0 });
     else expect(error).toEqual(failure.body);

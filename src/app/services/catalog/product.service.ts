@@ -1,9 +1,9 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { catchError, forkJoin, from, map, Observable, tap, throwError } from 'rxjs';
 import { logError, logInfo } from '../app/diagnostics';
-import { serverHtmlToText } from '../app/sanitize-server-html';
+import { serverHtmlToText } from '../app/server-html-to-text';
+import { OverlayControllers } from '../../platform/overlays/overlay-controllers';
 import { accountErrorBody } from '../auth/account';
 import { buildApiPath } from '../http/build-api-path';
 import { ControlHeader } from '../http/control-header';
@@ -29,7 +29,7 @@ export interface StoredReview {
 @Injectable({ providedIn: 'root' })
 export class ProductService {
   private readonly http = inject(HttpClient);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly offline = inject(OfflineService);
 
   /**
@@ -114,8 +114,9 @@ export class ProductService {
 
   /** An alert with one "OK" button; nothing waits for it. */
   showAlert(message: string, header = 'Error'): void {
-    this.alerts
-      .create({ header, message, buttons: ['OK'] })
+    this.overlays
+      .alerts()
+      .then((alerts) => alerts.create({ header, message, buttons: ['OK'] }))
       .then((alert) => alert.present())
       .catch((error: unknown) => logError('ALERT ERROR: ', error));
   }
