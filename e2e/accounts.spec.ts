@@ -29,8 +29,9 @@ async function storedKeys(page: Page): Promise<string[]> {
   );
 }
 
+// While the keyboard would cover a field, the screen framework shows a disabled copy of it.
 function field(page: Page, label: string): Locator {
-  return screen(page).getByLabel(label, { exact: true });
+  return screen(page).getByLabel(label, { exact: true }).and(page.locator(':not(.cloned-input)'));
 }
 
 // Not exact: the social buttons' names begin with their logo's text.
@@ -122,7 +123,7 @@ test.describe('sign-up', () => {
     const answers = Object.values(clients);
     expect(answers).toHaveLength(1);
     await field(page, 'Email').fill('captcha.student@demo.brisko.test');
-    await field(page, 'CAPTCHA').fill(answers[0]!);
+    await field(page, 'Type the characters in the picture').fill(answers[0]!);
     await button(page, 'Sign up with Email').click();
 
     await expect(page).toHaveURL(/\/tabs\/catalog$/);
@@ -323,21 +324,26 @@ test.describe('password reset and legal pages', () => {
     expect(messages).toHaveLength(1);
   });
 
-  test('offline, a reset alerts the general failure and the button comes back', async ({
-    page,
-    context,
-  }) => {
+  test('offline, a reset sends nothing and says why', async ({ page, context }) => {
+    const resets: string[] = [];
+    page.on('request', (r) => r.url().includes('/forgotPassword') && resets.push(r.url()));
     await openLogin(page);
     await screen(page).getByRole('link', { name: 'Forgot Password?' }).click();
     await expect(page).toHaveURL(/\/forgot$/);
     await field(page, 'Email').fill(DEMO_STUDENT.email);
     await context.setOffline(true);
 
+    const reason = 'You are offline. Connect to the internet to ask for the reset e-mail.';
+    await expect(screen(page).getByText(reason)).toBeVisible();
     // The button does not follow the online state; Enter sends like the button.
     await field(page, 'Email').press('Enter');
-    await expectAlert(page, 'Error', UNEXPECTED);
+    await expectAlert(page, 'Error', reason);
+    await button(page, 'Reset password').click();
+    await expectAlert(page, 'Error', reason);
     await expect(button(page, 'Reset password')).toBeEnabled();
+    expect(resets).toEqual([]);
     await context.setOffline(false);
+    await expect(screen(page).getByText(reason)).toHaveCount(0);
   });
 
   for (const { link, title, from } of [

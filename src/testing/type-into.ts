@@ -1,9 +1,11 @@
-/** The Ionic input named `label`, wherever Ionic has put the name by now. */
+/** The Ionic input named `label`: by its visible label, or an accessible name Ionic has moved. */
 export function inputLabelled(root: HTMLElement, label: string): HTMLIonInputElement {
-  // Ionic moves the accessible name onto the native input it renders inside.
-  const input = root
-    .querySelector(`ion-input[aria-label="${label}"], ion-input input[aria-label="${label}"]`)
-    ?.closest<HTMLIonInputElement>('ion-input');
+  const input = [...root.querySelectorAll<HTMLIonInputElement>('ion-input')].find(
+    (candidate) =>
+      candidate.label === label ||
+      candidate.getAttribute('aria-label') === label ||
+      candidate.querySelector(`input[aria-label="${label}"]`) !== null,
+  );
   if (!input) throw new Error(`No input labelled "${label}"`);
   return input;
 }

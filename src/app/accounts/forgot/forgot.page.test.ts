@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { Subject } from 'rxjs';
-import { AuthService } from '../../services/auth/auth.service';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { AppService } from '../../services/app/app.service';
+import { AuthService, OFFLINE_MESSAGES } from '../../services/auth/auth.service';
 import { typeInto } from '../../../testing/type-into';
 import { ForgotPage } from './forgot.page';
 
 describe('ForgotPage', () => {
-  async function setUp() {
+  async function setUp({ online = true } = {}) {
     const requests: Subject<void>[] = [];
     const auth = {
       resetPassword: vi.fn(() => {
@@ -17,7 +18,14 @@ describe('ForgotPage', () => {
       showAlert: vi.fn(),
     };
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: AuthService, useValue: auth }],
+      providers: [
+        provideRouter([]),
+        { provide: AuthService, useValue: auth },
+        {
+          provide: AppService,
+          useValue: { isOnline$: new BehaviorSubject(online), isOnline: online },
+        },
+      ],
     });
     const fixture = TestBed.createComponent(ForgotPage);
     await fixture.whenStable();
@@ -46,6 +54,19 @@ describe('ForgotPage', () => {
     );
     expect((await button()).disabled).toBe(false);
     expect(page.resetPasswordForm.value.email).toBe('student@demo.brisko.test');
+  });
+
+  it('offline: sends nothing and says why, on screen and on pressing the button', async () => {
+    const { page, auth, element, button } = await setUp({ online: false });
+    page.resetPasswordForm.setValue({ email: 'student@demo.brisko.test' });
+    expect((await button()).disabled).toBe(false);
+    expect(element.querySelector('.offline-reason')?.textContent?.trim()).toBe(
+      OFFLINE_MESSAGES.resetPassword,
+    );
+    page.resetPassword();
+    expect(auth.resetPassword).not.toHaveBeenCalled();
+    expect(auth.showAlert).toHaveBeenCalledWith(OFFLINE_MESSAGES.resetPassword);
+    expect(page.isProcessing()).toBe(false);
   });
 
   it('a refusal adds no message of its own and enables the button again', async () => {

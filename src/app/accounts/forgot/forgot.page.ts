@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, Validators } from '@angular/forms';
-import { AuthService } from '../../services/auth/auth.service';
+import { AppService } from '../../services/app/app.service';
+import { AuthService, OFFLINE_MESSAGES } from '../../services/auth/auth.service';
 import { ACCOUNT_PAGE_IMPORTS } from '../shared/account-page-imports';
 
 @Component({
@@ -13,6 +14,7 @@ import { ACCOUNT_PAGE_IMPORTS } from '../shared/account-page-imports';
 })
 export class ForgotPage {
   private readonly auth = inject(AuthService);
+  private readonly app = inject(AppService);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly resetPasswordForm = inject(FormBuilder).nonNullable.group({
@@ -20,6 +22,8 @@ export class ForgotPage {
   });
 
   readonly isProcessing = signal(false);
+  readonly isOnline = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
+  readonly offlineMessage = OFFLINE_MESSAGES.resetPassword;
 
   /** Enter sends only what the button would: a valid address, no reset already running. */
   onEnter(event: Event): void {
@@ -32,6 +36,11 @@ export class ForgotPage {
 
   /** A refusal has been alerted by the service already. */
   resetPassword(): void {
+    // Offline it could only fail; the student learns why instead of a general error.
+    if (!this.isOnline()) {
+      this.auth.showAlert(this.offlineMessage);
+      return;
+    }
     this.isProcessing.set(true);
     const control = this.resetPasswordForm.controls.email;
     this.auth

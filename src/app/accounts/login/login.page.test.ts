@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import { Credentials } from '../../services/auth/account';
 import { configureAccountPage, pendingRequests } from '../shared/account-page-testing';
 import { LoginPage } from './login.page';
@@ -12,15 +11,7 @@ describe('LoginPage', () => {
       signInWithGoogle: vi.fn(async () => undefined),
       signInWithFacebook: vi.fn(async () => undefined),
     };
-    const toast = {
-      present: vi.fn(async () => undefined),
-      dismiss: vi.fn(async () => true),
-      remove: vi.fn(),
-    };
-    const toasts = { create: vi.fn(async () => toast) };
-    const isOnline$ = configureAccountPage(auth, online, [
-      { provide: ToastController, useValue: toasts },
-    ]);
+    const isOnline$ = configureAccountPage(auth, online);
     const fixture = TestBed.createComponent(LoginPage);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
@@ -40,8 +31,6 @@ describe('LoginPage', () => {
       requests,
       isOnline$,
       buttons,
-      toast,
-      toasts,
     };
   }
 
@@ -91,26 +80,15 @@ describe('LoginPage', () => {
     expect(requests.map((r) => r.body)).toEqual([{ username: '', password: '' }]);
   });
 
-  it('owns one offline notice while on screen and dismisses it when destroyed', async () => {
-    const { fixture, page, isOnline$, toast, toasts } = await setUp({ online: false });
-    page.ionViewWillEnter();
-    await fixture.whenStable();
-    await vi.waitFor(() => expect(toast.present).toHaveBeenCalledTimes(1));
-
-    isOnline$.next(false);
-    await fixture.whenStable();
-    fixture.destroy();
-    await vi.waitFor(() => expect(toast.dismiss).toHaveBeenCalledTimes(1));
-    expect(toasts.create).toHaveBeenCalledTimes(1);
-  });
-
-  it('dismisses the offline notice when the connection returns', async () => {
-    const { fixture, page, isOnline$, toast } = await setUp({ online: false });
-    page.ionViewWillEnter();
-    await fixture.whenStable();
-    await vi.waitFor(() => expect(toast.present).toHaveBeenCalled());
+  it('says why the buttons are disabled while offline, and not once online', async () => {
+    const { fixture, isOnline$ } = await setUp({ online: false });
+    const element = fixture.nativeElement as HTMLElement;
+    const reason = async () => {
+      await fixture.whenStable();
+      return element.querySelector('.offline-reason')?.textContent?.trim() ?? null;
+    };
+    expect(await reason()).toMatch(/^Signing in needs a connection/);
     isOnline$.next(true);
-    await fixture.whenStable();
-    await vi.waitFor(() => expect(toast.dismiss).toHaveBeenCalled());
+    expect(await reason()).toBeNull();
   });
 });

@@ -1,14 +1,6 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  effect,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, Validators } from '@angular/forms';
-import { ToastController } from '@ionic/angular';
 import { AppService } from '../../services/app/app.service';
 import { AuthService } from '../../services/auth/auth.service';
 import { ACCOUNT_PAGE_IMPORTS } from '../shared/account-page-imports';
@@ -31,7 +23,6 @@ import { TermsNoticeComponent } from '../shared/terms-notice.component';
 export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly app = inject(AppService);
-  private readonly toasts = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly credentialsForm = inject(FormBuilder).nonNullable.group({
@@ -41,28 +32,6 @@ export class LoginPage {
 
   readonly isLoggingIn = signal(false);
   readonly isOnline = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
-
-  private _existingOfflineToast: HTMLIonToastElement | null = null;
-  private readonly onScreen = signal(false);
-
-  constructor() {
-    effect(() => {
-      const showNotice = this.onScreen() && !this.isOnline();
-      void (showNotice ? this._showOfflineToast() : this._dismissOfflineToast());
-    });
-    this.destroyRef.onDestroy(() => {
-      this.onScreen.set(false);
-      void this._dismissOfflineToast();
-    });
-  }
-
-  ionViewWillEnter(): void {
-    this.onScreen.set(true);
-  }
-
-  ionViewWillLeave(): void {
-    this.onScreen.set(false);
-  }
 
   /** Reached by Enter too, so it checks neither the form nor a running sign-in. */
   logIn(): void {
@@ -95,29 +64,5 @@ export class LoginPage {
     if (this.isOnline()) {
       void this.auth.signInWithFacebook();
     }
-  }
-
-  private async _showOfflineToast(): Promise<void> {
-    if (this._existingOfflineToast) {
-      return;
-    }
-    const toast = await this.toasts.create({
-      message: 'You are offline. Connect to the internet to sign in.',
-      // At the top it would hide the screen's title for as long as the device is offline.
-      position: 'bottom',
-    });
-    // The notice may no longer be wanted by the time it exists.
-    if (this._existingOfflineToast || !this.onScreen() || this.isOnline()) {
-      toast.remove();
-      return;
-    }
-    this._existingOfflineToast = toast;
-    await toast.present();
-  }
-
-  private async _dismissOfflineToast(): Promise<void> {
-    const toast = this._existingOfflineToast;
-    this._existingOfflineToast = null;
-    await toast?.dismiss().catch(() => undefined);
   }
 }

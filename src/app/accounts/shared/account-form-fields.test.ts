@@ -14,6 +14,8 @@ import { inputLabelled } from '../../../testing/type-into';
       <app-password-field
         controlName="secret"
         label="New password"
+        autocomplete="new-password"
+        hint="At least 6 characters"
         showLabel="Show the new one"
         hideLabel="Hide the new one"
       />
@@ -48,17 +50,16 @@ describe('account form fields', () => {
     const state = async () => {
       await fixture.whenStable();
       return [
-        (input as HTMLIonInputElement).placeholder,
-        (input as HTMLIonInputElement).type,
+        input.type,
         toggle.getAttribute('aria-label'),
         toggle.querySelector('ion-icon')!.name,
       ];
     };
-    expect(await state()).toEqual(['New password', 'password', 'Show the new one', 'eye-off']);
+    expect(await state()).toEqual(['password', 'Show the new one', 'eye-off']);
     toggle.click();
-    expect(await state()).toEqual(['New password', 'text', 'Hide the new one', 'eye']);
+    expect(await state()).toEqual(['text', 'Hide the new one', 'eye']);
     toggle.click();
-    expect(await state()).toEqual(['New password', 'password', 'Show the new one', 'eye-off']);
+    expect(await state()).toEqual(['password', 'Show the new one', 'eye-off']);
   });
 
   it('binds to the named controls of the surrounding form', async () => {
@@ -93,6 +94,32 @@ describe('account form fields', () => {
     expect(await messages()).toEqual([]);
     act(host.form);
     expect(await messages()).toEqual(shown);
+  });
+
+  // A label that stays above the text, and what password managers need to help.
+  it.each([
+    { label: 'Email', placement: 'stacked', autocomplete: 'email' },
+    { label: 'New password', placement: 'stacked', autocomplete: 'new-password' },
+  ])(
+    '$label: label $placement, autocomplete $autocomplete',
+    async ({ label, placement, autocomplete }) => {
+      const { element } = await setUp();
+      expect(inputLabelled(element, label).labelPlacement).toBe(placement);
+      expect(inputLabelled(element, label).autocomplete).toBe(autocomplete);
+    },
+  );
+
+  it('each input is described by its own messages, so an error is read with the field', async () => {
+    const { fixture, host, element } = await setUp();
+    host.form.markAllAsTouched();
+    await fixture.whenStable();
+    const described = (label: string) => {
+      const id = inputLabelled(element, label).getAttribute('aria-describedby');
+      const region = element.querySelector(`#${id}`);
+      return [...(region?.querySelectorAll('p') ?? [])].map((p) => p.textContent?.trim());
+    };
+    expect(described('Email')).toEqual(['This field is required']);
+    expect(described('New password')).toEqual(['At least 6 characters', 'This field is required']);
   });
 
   it('a fixed value removes the message', async () => {

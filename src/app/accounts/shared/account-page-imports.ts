@@ -4,7 +4,6 @@ import {
   IonButton,
   IonContent,
   IonHeader,
-  IonList,
   IonRouterLinkWithHref,
   IonTitle,
   IonToolbar,
@@ -20,7 +19,6 @@ export const ACCOUNT_PAGE_IMPORTS = [
   IonToolbar,
   IonTitle,
   IonContent,
-  IonList,
   IonButton,
   EmailFieldComponent,
 ] as const;

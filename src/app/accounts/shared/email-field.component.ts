@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonInput, IonItem } from '@ionic/angular';
 import { EMAIL_MESSAGE, REQUIRED_MESSAGE, ValidationMessage } from '../validation-message';
-import { FieldMessagesComponent } from './field-messages.component';
+import { FieldMessagesComponent, newMessagesId } from './field-messages.component';
 import { PARENT_FORM_PROVIDERS, parentFormControl } from './parent-form-control';
 
 /** An e-mail input of the surrounding form with its messages. */
@@ -12,18 +12,19 @@ import { PARENT_FORM_PROVIDERS, parentFormControl } from './parent-form-control'
   imports: [ReactiveFormsModule, IonItem, IonInput, FieldMessagesComponent],
   viewProviders: PARENT_FORM_PROVIDERS,
   template: `
-    <ion-item>
+    <ion-item lines="full">
       <ion-input
         [formControlName]="controlName()"
         type="email"
         inputmode="email"
-        placeholder="Email"
-        aria-label="Email"
-        autocomplete="off"
+        label="Email"
+        labelPlacement="stacked"
+        autocomplete="email"
+        [attr.aria-describedby]="messagesId"
         (keydown.enter)="enter.emit($event)"
       ></ion-input>
     </ion-item>
-    <app-field-messages [control]="control()" [messages]="messages" />
+    <app-field-messages [control]="control()" [messages]="messages" [messagesId]="messagesId" />
   `,
   styles: `
     :host {
@@ -37,4 +38,5 @@ export class EmailFieldComponent {
 
   readonly messages: readonly ValidationMessage[] = [REQUIRED_MESSAGE, EMAIL_MESSAGE];
   readonly control = parentFormControl(this.controlName);
+  readonly messagesId = newMessagesId();
 }

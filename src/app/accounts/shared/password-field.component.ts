@@ -4,7 +4,7 @@ import { IonButton, IonIcon, IonInput, IonItem } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 import { REQUIRED_MESSAGE, ValidationMessage } from '../validation-message';
-import { FieldMessagesComponent } from './field-messages.component';
+import { FieldMessagesComponent, newMessagesId } from './field-messages.component';
 import { PARENT_FORM_PROVIDERS, parentFormControl } from './parent-form-control';
 
 /** A password input of the surrounding form, with a button that shows the typed text. */
@@ -14,13 +14,14 @@ import { PARENT_FORM_PROVIDERS, parentFormControl } from './parent-form-control'
   imports: [ReactiveFormsModule, IonItem, IonInput, IonButton, IonIcon, FieldMessagesComponent],
   viewProviders: PARENT_FORM_PROVIDERS,
   template: `
-    <ion-item>
+    <ion-item lines="full">
       <ion-input
         [formControlName]="controlName()"
         [type]="hidden() ? 'password' : 'text'"
-        [placeholder]="label()"
-        [attr.aria-label]="label()"
-        autocomplete="off"
+        [label]="label()"
+        labelPlacement="stacked"
+        [autocomplete]="autocomplete()"
+        [attr.aria-describedby]="messagesId"
         (keydown.enter)="enter.emit($event)"
       ></ion-input>
       <ion-button
@@ -37,7 +38,12 @@ import { PARENT_FORM_PROVIDERS, parentFormControl } from './parent-form-control'
         ></ion-icon>
       </ion-button>
     </ion-item>
-    <app-field-messages [control]="control()" [messages]="messages()" />
+    <app-field-messages
+      [control]="control()"
+      [messages]="messages()"
+      [messagesId]="messagesId"
+      [hint]="hint()"
+    />
   `,
   styles: `
     :host {
@@ -47,8 +53,12 @@ import { PARENT_FORM_PROVIDERS, parentFormControl } from './parent-form-control'
 })
 export class PasswordFieldComponent {
   readonly controlName = input.required<string>();
-  /** Placeholder and accessible name of the input. */
+  /** The visible label, which is also the input's accessible name. */
   readonly label = input('Password');
+  /** "current-password" where the student types the one they have, else "new-password". */
+  readonly autocomplete = input.required<'current-password' | 'new-password'>();
+  /** A standing hint under the field, such as the shortest length allowed. */
+  readonly hint = input<string | undefined>(undefined);
   readonly showLabel = input('Show the typed text');
   readonly hideLabel = input('Hide the typed text');
   readonly messages = input<readonly ValidationMessage[]>([REQUIRED_MESSAGE]);
@@ -56,6 +66,7 @@ export class PasswordFieldComponent {
 
   readonly hidden = signal(true);
   readonly control = parentFormControl(this.controlName);
+  readonly messagesId = newMessagesId();
 
   constructor() {
     addIcons({ eye, 'eye-off': eyeOff });

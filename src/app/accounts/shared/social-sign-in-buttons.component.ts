@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 
-/** The Google and Facebook buttons of the sign-in and sign-up screens. */
+/**
+ * The Google and Facebook buttons of the sign-in and sign-up screens. The logos are decoration:
+ * the label already names the provider, and a logo's text would make it "Google Sign in with Google".
+ */
 @Component({
   selector: 'app-social-sign-in-buttons',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -14,7 +17,7 @@ import { IonButton } from '@ionic/angular';
       [disabled]="disabled()"
       (click)="google.emit()"
     >
-      <img slot="start" src="assets/icon/google-icon.png" alt="Google" class="social-logo" />
+      <img slot="start" src="assets/icon/google-icon.png" alt="" class="social-logo" />
       {{ action() }} with Google
     </ion-button>
     <ion-button
@@ -23,7 +26,7 @@ import { IonButton } from '@ionic/angular';
       [disabled]="disabled()"
       (click)="facebook.emit()"
     >
-      <img slot="start" src="assets/icon/facebook-icon.png" alt="Facebook" class="social-logo" />
+      <img slot="start" src="assets/icon/facebook-icon.png" alt="" class="social-logo" />
       {{ action() }} with Facebook
     </ion-button>
   `,

@@ -111,10 +111,14 @@ describe('SignupPage', () => {
     refuse({ code: 'bko_email_exists', message: 'Taken.' });
     await fixture.whenStable();
     expect(image()?.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+    expect(page.credentialsForm.controls.captcha.value).toBe('x7k2q');
     page.signup();
     refuse({ code: 'bko_captcha_invalid', message: 'Try again.', captcha: 'BBBB' });
     await fixture.whenStable();
     expect(image()?.getAttribute('src')).toBe('data:image/png;base64,BBBB');
+    // A new picture needs a new answer.
+    expect(page.credentialsForm.controls.captcha.value).toBeNull();
+    expect(emailButton().disabled).toBe(true);
 
     page.signup();
     requests.at(-1)!.answer.next({ token: 't' });

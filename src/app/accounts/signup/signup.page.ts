@@ -95,7 +95,8 @@ export class SignupPage {
     this.isCaptchaRequired.set(true);
     const control = this.credentialsForm.controls.captcha;
     control.setValidators(Validators.required);
-    control.updateValueAndValidity();
+    // The answer typed for the old picture is wrong for the new one.
+    control.reset(null);
   }
 
   private _captchaSolved(): void {

@@ -13,16 +13,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { EmailFieldComponent } from '../../accounts/shared/email-field.component';
-import { FieldMessagesComponent } from '../../accounts/shared/field-messages.component';
 import { PasswordFieldComponent } from '../../accounts/shared/password-field.component';
-import { REQUIRED_MESSAGE, ValidationMessage } from '../../accounts/validation-message';
+import { TextFieldComponent } from '../../accounts/shared/text-field.component';
 import { AppService } from '../../services/app/app.service';
 import { AuthService } from '../../services/auth/auth.service';
 import { OperationLogReplayService } from '../../services/learning/operation-log-replay.service';
@@ -41,12 +37,9 @@ export const UNSENT_PROGRESS_MESSAGE =
     IonButtons,
     IonButton,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
     EmailFieldComponent,
     PasswordFieldComponent,
-    FieldMessagesComponent,
+    TextFieldComponent,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
@@ -71,11 +64,6 @@ export class ProfilePage {
     currPassword: ['', [Validators.required, Validators.minLength(6)]],
     newPassword: ['', [Validators.required, Validators.minLength(6)]],
   });
-
-  readonly validationMessages: Record<'firstName' | 'lastName', ValidationMessage[]> = {
-    firstName: [REQUIRED_MESSAGE],
-    lastName: [REQUIRED_MESSAGE],
-  };
 
   readonly isOnline = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
 

@@ -23,13 +23,13 @@ export class LoadingService {
   isLoading = false;
 
   /**
-   * Shows the overlay for at most `duration` milliseconds. Completes once the overlay is made,
-   * before it is on screen.
+   * Shows the overlay for at most `duration` milliseconds, saying what is happening (a screen
+   * reader has nothing else to go on). Completes once the overlay is made, before it is on screen.
    */
-  async present(duration = 3000): Promise<void> {
+  async present(duration = 3000, message = 'Loading…'): Promise<void> {
     const call = ++this.calls;
     this.isLoading = true;
-    const created = this.loadingController.create({ duration });
+    const created = this.loadingController.create({ duration, message });
     this.creating.add(created);
     let element: HTMLIonLoadingElement;
     try {

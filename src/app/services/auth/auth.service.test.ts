@@ -1,6 +1,7 @@
 import {
   HttpClient,
   HttpErrorResponse,
+  HttpInterceptorFn,
   provideHttpClient,
   withInterceptors,
 } from '@angular/common/http';
@@ -26,6 +27,7 @@ import {
 import {
   AuthService,
   FACEBOOK_NOT_CONFIGURED_MESSAGE,
+  OFFLINE_MESSAGES,
   SOMETHING_WENT_WRONG_MESSAGE,
   TOKEN_REFUSED_MESSAGE,
   UNEXPECTED_ERROR_MESSAGE,
@@ -36,6 +38,12 @@ import { bearerTokenInterceptor } from '../http/bearer-token.interceptor';
 import { refusedTokenInterceptor } from './refused-token.interceptor';
 import { TimeoutError } from '../http/timeout-error';
 import { OverlayControllers } from '../../platform/overlays/overlay-controllers';
+import { OfflineError } from '../http/offline-error';
+
+/** Stands in for the cache step, which refuses a request offline before it is sent. */
+let refuseAsOffline = false;
+const offlineStep: HttpInterceptorFn = (req, next) =>
+  refuseAsOffline ? throwError(() => new OfflineError(req.urlWithParams)) : next(req);
 
 const NOW_MS = Date.UTC(2026, 0, 15, 12, 0, 0);
 const NOW_S = NOW_MS / 1000;
@@ -74,7 +82,9 @@ function setUp(initial: Record<string, unknown> = {}, token?: string) {
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform(),
-      provideHttpClient(withInterceptors([bearerTokenInterceptor, refusedTokenInterceptor])),
+      provideHttpClient(
+        withInterceptors([offlineStep, bearerTokenInterceptor, refusedTokenInterceptor]),
+      ),
       provideHttpClientTesting(),
       { provide: ENVIRONMENT, useValue: environment },
       {
@@ -145,6 +155,7 @@ const DETAILS = '/wp-json/bko-mobile-app/v1/changeUserDetails';
 const USER_COURSES = '/wp-json/bko-mobile-app/v1/userCourses';
 
 afterEach(() => {
+  refuseAsOffline = false;
   TestBed.inject(HttpTestingController).verify();
   vi.useRealTimers();
 });
@@ -499,6 +510,24 @@ describe('AuthService', () => {
       const alerts = events.filter((e) => e.startsWith('alert'));
       expect(alerts).toHaveLength(1);
       expect(alerts[0]).toMatch(says);
+    });
+
+    // Nothing reached the site, so "Unexpected error" would send the student looking for a fault.
+    it.each<{ name: string; run: Run; message: string }>([
+      { name: 'sign-in', run: login, message: OFFLINE_MESSAGES.signIn },
+      { name: 'sign-up', run: register, message: OFFLINE_MESSAGES.register },
+      { name: 'password reset', run: reset, message: OFFLINE_MESSAGES.resetPassword },
+      { name: 'password change', run: password, message: OFFLINE_MESSAGES.change },
+      { name: 'details change', run: details, message: OFFLINE_MESSAGES.change },
+    ])('$name refused offline: says so, sends nothing', async ({ run, message }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      refuseAsOffline = true;
+      const { auth, events } = setUp();
+      const { error } = await outcome(run(auth));
+      expect(error).toBeInstanceOf(OfflineError);
+      await vi.waitFor(() =>
+        expect(events.filter((e) => e.startsWith('alert'))).toEqual([`alert Error: ${message}`]),
+      );
     });
 
     it('hands the sign-up refusal to the caller unchanged, CAPTCHA included', async () => {

@@ -33,6 +33,7 @@ import {
 } from './account';
 import { logError } from '../app/diagnostics';
 import { buildApiPath } from '../http/build-api-path';
+import { OfflineError } from '../http/offline-error';
 import { TimeoutError } from '../http/timeout-error';
 import { LoadingService } from '../app/loading.service';
 import { serverHtmlToText } from '../app/server-html-to-text';
@@ -48,6 +49,7 @@ const WRONG_CREDENTIALS_CODES = [
   '[jwt_auth] incorrect_password',
 ];
 const ACCOUNT_REQUEST_OVERLAY_MS = 30_000;
+const SIGNING_IN = 'Signing in…';
 
 export const WRONG_CREDENTIALS_MESSAGE = 'Wrong email or password';
 export const UNEXPECTED_ERROR_MESSAGE = 'Unexpected error has occurred. Please, try again later.';
@@ -67,6 +69,14 @@ const TIMED_OUT_MESSAGES: Record<AccountOperation, string> = {
     'The academy did not answer in time. The e-mail may still arrive; please wait a few minutes before asking again.',
   change:
     'The academy did not answer in time, so your change may have been saved. Please check your profile before trying again.',
+};
+
+/** Why an account request made offline did not go, by what it was for. */
+export const OFFLINE_MESSAGES: Record<AccountOperation, string> = {
+  signIn: 'You are offline. Connect to the internet to sign in.',
+  register: 'You are offline. Connect to the internet to create your account.',
+  resetPassword: 'You are offline. Connect to the internet to ask for the reset e-mail.',
+  change: 'You are offline. Your changes were not sent: try again once you are online.',
 };
 
 const FORM_ENCODED = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
@@ -162,6 +172,7 @@ export class AuthService {
     return this._signIn(
       'LOGIN ERROR: ',
       'signIn',
+      SIGNING_IN,
       this.http.post<unknown>(`/wp-json/jwt-auth/${this.env.apiVersion}/token`, body),
     );
   }
@@ -170,6 +181,7 @@ export class AuthService {
     return this._signIn(
       'GOOGLE LOGIN ERROR: ',
       'signIn',
+      SIGNING_IN,
       this.http.post<unknown>('/wp-json/bko-social-login/v1/googleLogin', formBody(idToken), {
         headers: FORM_ENCODED,
       }),
@@ -180,6 +192,7 @@ export class AuthService {
     return this._signIn(
       'FACEBOOK LOGIN ERROR: ',
       'signIn',
+      SIGNING_IN,
       this.http.post<unknown>('/wp-json/bko-social-login/v1/facebookLogin', formBody(accessToken), {
         headers: FORM_ENCODED,
       }),
@@ -197,6 +210,7 @@ export class AuthService {
     return this._signIn(
       'SIGNUP ERROR: ',
       'register',
+      'Creating your account…',
       this.http.post<unknown>(buildApiPath('/userSignup'), body),
     );
   }
@@ -215,6 +229,7 @@ export class AuthService {
     const body = { currPassword: change.currPassword, newPassword: change.newPassword };
     return this._change(
       'CHANGE PASSWORD ERROR: ',
+      'Changing your password…',
       this.http.post<unknown>('/wp-json/bko-mobile-app/v1/changeUserPassword', body),
       'Password changed successfully!',
     );
@@ -224,6 +239,7 @@ export class AuthService {
     const body = { firstName: details.firstName, lastName: details.lastName, email: details.email };
     return this._change(
       'CHANGE USER DETAILS ERROR: ',
+      'Saving your details…',
       this.http.post<unknown>('/wp-json/bko-mobile-app/v1/changeUserDetails', body),
       'User updated successfully!',
       // The profile refills its form from this record; it must not fall back to the old name.
@@ -332,10 +348,11 @@ export class AuthService {
   private _signIn(
     logLabel: string,
     operation: 'signIn' | 'register',
+    overlayMessage: string,
     request: Observable<unknown>,
   ): Observable<SignInAnswer> {
     return defer(() => {
-      const overlay = this._presentOverlay();
+      const overlay = this._presentOverlay(overlayMessage);
       return request.pipe(
         map((answer) => {
           void overlay.hide();
@@ -351,12 +368,13 @@ export class AuthService {
 
   private _change(
     logLabel: string,
+    overlayMessage: string,
     request: Observable<unknown>,
     successMessage: string,
     onSuccess?: () => void,
   ): Observable<void> {
     return defer(() => {
-      const overlay = this._presentOverlay();
+      const overlay = this._presentOverlay(overlayMessage);
       return request.pipe(
         switchMap(() => {
           onSuccess?.();
@@ -383,7 +401,10 @@ export class AuthService {
       this.showAlert(
         error instanceof TimeoutError
           ? TIMED_OUT_MESSAGES[operation]
-          : failureMessage(operation, accountErrorBody(error)),
+          : // Never sent: the request chain refuses it offline, so the site has no message for it.
+            error instanceof OfflineError
+            ? OFFLINE_MESSAGES[operation]
+            : failureMessage(operation, accountErrorBody(error)),
       );
     }
     return throwError(() => error);
@@ -394,10 +415,10 @@ export class AuthService {
    * `hide` settles when the overlay has closed: an alert opened while it is still closing would
    * leave the screen hidden from screen readers.
    */
-  private _presentOverlay(): { hide(): Promise<void> } {
+  private _presentOverlay(message: string): { hide(): Promise<void> } {
     let hidden: Promise<void> | null = null;
     this.loading
-      .present(ACCOUNT_REQUEST_OVERLAY_MS)
+      .present(ACCOUNT_REQUEST_OVERLAY_MS, message)
       .catch((error: unknown) => logError('LOADING ERROR: ', error));
     return {
       hide: () =>
