@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, openFirstScreen, screen, signIn, test } from './fixtures';
 
 async function pressBack(page: Page): Promise<void> {
@@ -63,7 +64,7 @@ test('starts in the shell, follows the connection and asks before closing', asyn
   expect(await page.evaluate(() => window.bkoShell!.exited)).toBe(false);
 
   await pressBack(page);
-  await exitPrompt(page).getByRole('button', { name: 'Close' }).click();
+  await exitPrompt(page).getByRole('button', { name: 'Exit app' }).click();
   await expect(page.getByText('The app was closed')).toBeVisible();
   expect(await page.evaluate(() => window.bkoShell!.exited)).toBe(true);
 });
@@ -80,4 +81,58 @@ test('steps back through the screens visited, never back into the sign-in', asyn
   await pressBack(page);
   await expect(exitPrompt(page)).toBeVisible();
   await expect(page).toHaveURL(/\/tabs\/courses$/);
+});
+
+test.describe('back with something open on top', () => {
+  test('an open legal page closes, the app stays', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/signup$/);
+    await screen(page).getByRole('button', { name: 'Privacy Policy' }).click();
+    const viewer = page.locator('ion-modal');
+    await expect(viewer.locator('.page')).not.toBeEmpty();
+
+    await pressBack(page);
+    await expect(viewer).toHaveCount(0);
+    await expect(exitPrompt(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/signup$/);
+    expect(await page.evaluate(() => window.bkoShell!.exited)).toBe(false);
+
+    // With nothing open the same press offers to close the app, in words that say what they do.
+    await pressBack(page);
+    await expect(exitPrompt(page)).toBeVisible();
+    await expectAccessible(page, 'exit prompt');
+    await expect(exitPrompt(page).getByRole('button')).toHaveText(['Stay', 'Exit app']);
+    // A back press on the prompt itself is "Stay".
+    await pressBack(page);
+    await expect(exitPrompt(page)).toHaveCount(0);
+    expect(await page.evaluate(() => window.bkoShell!.exited)).toBe(false);
+  });
+
+  test('an alert closes without the exit prompt opening over it', async ({ page }) => {
+    await page.goto('/');
+    await screen(page).getByRole('link', { name: 'Login' }).click();
+    await screen(page).getByLabel('Email', { exact: true }).fill('nobody@demo.brisko.test');
+    await screen(page).getByLabel('Password', { exact: true }).fill('whatever-1');
+    await screen(page).getByRole('button', { name: 'Sign in with Email' }).click();
+    const alert = page.getByRole('alertdialog').filter({ hasText: 'Wrong email or password' });
+    await expect(alert).toBeVisible();
+    await expectAccessible(page, 'sign-in refused alert');
+
+    await pressBack(page);
+    await expect(alert).toHaveCount(0);
+    await expect(exitPrompt(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('back on the password reset goes to the sign-in', async ({ page }) => {
+    await page.goto('/');
+    await screen(page).getByRole('link', { name: 'Login' }).click();
+    await screen(page).getByRole('link', { name: 'Forgot Password?' }).click();
+    await expect(page).toHaveURL(/\/forgot$/);
+
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText('Login');
+    await expect(exitPrompt(page)).toHaveCount(0);
+  });
 });

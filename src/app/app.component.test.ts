@@ -400,8 +400,20 @@ describe('AppComponent', () => {
         after: ['/login'],
       },
       {
-        name: 'a way back to the sign-up screen asks to close the app',
+        name: 'the reset screen goes back to the sign-in',
+        history: ['/signup', '/login', '/forgot'],
+        goesTo: '/login',
+        after: ['/signup', '/login'],
+      },
+      {
+        name: 'the reset screen goes to the sign-in even when it was not visited',
         history: ['/signup', '/forgot'],
+        goesTo: '/login',
+        after: ['/signup', '/login'],
+      },
+      {
+        name: 'a way back to the sign-up screen asks to close the app',
+        history: ['/signup', '/tabs/catalog'],
         goesTo: null,
         after: ['/signup'],
       },
@@ -477,14 +489,111 @@ describe('AppComponent', () => {
     });
   });
 
+  describe('back with a dialog open', () => {
+    const COURSES = '/tabs/courses';
+    const COURSE_3 = '/tabs/courses/3';
+    let dialogs: HTMLElement[];
+
+    beforeEach(() => (dialogs = []));
+    afterEach(() => dialogs.forEach((dialog) => dialog.remove()));
+
+    /** An overlay as the screen framework puts it in the page. */
+    function openDialog(
+      tag: string,
+      { backdropDismiss = true, hidden = false } = {},
+    ): { dismiss: ReturnType<typeof vi.fn> } {
+      const dialog = document.createElement(tag);
+      const dismiss = vi.fn(async () => true);
+      Object.assign(dialog, {
+        overlayIndex: dialogs.length + 1,
+        backdropDismiss,
+        dismiss,
+      });
+      if (hidden) dialog.classList.add('overlay-hidden');
+      document.body.appendChild(dialog);
+      dialogs.push(dialog);
+      return { dismiss };
+    }
+
+    async function onCourse3(): Promise<AppComponent> {
+      const component = await start();
+      await router.navigateByUrl(COURSE_3);
+      component.navLinksArray = [COURSES, COURSE_3];
+      return component;
+    }
+
+    it.each(['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover'])(
+      'an open %s closes, and the screen and its history stay',
+      async (tag) => {
+        const component = await onCourse3();
+        const { dismiss } = openDialog(tag);
+        device.pressBack();
+        expect(dismiss).toHaveBeenCalledWith(undefined, 'cancel');
+        expect(router.url).toBe(COURSE_3);
+        expect(component.navLinksArray).toEqual([COURSES, COURSE_3]);
+      },
+    );
+
+    it('only the top one of two closes', async () => {
+      await onCourse3();
+      const below = openDialog('ion-modal');
+      const top = openDialog('ion-alert');
+      device.pressBack();
+      expect(top.dismiss).toHaveBeenCalled();
+      expect(below.dismiss).not.toHaveBeenCalled();
+    });
+
+    it('a dialog that must be answered stays, and nothing moves behind it', async () => {
+      const component = await onCourse3();
+      const { dismiss } = openDialog('ion-alert', { backdropDismiss: false });
+      device.pressBack();
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(router.url).toBe(COURSE_3);
+      expect(component.navLinksArray).toEqual([COURSES, COURSE_3]);
+    });
+
+    it('never opens the exit prompt over a dialog', async () => {
+      const component = await start();
+      component.navLinksArray = [COURSES];
+      const { dismiss } = openDialog('ion-modal');
+      device.pressBack();
+      expect(dismiss).toHaveBeenCalled();
+      expect(alerts.shown).toEqual([]);
+    });
+
+    it.each([
+      // How the screen framework keeps a dialog written into a template while it is closed.
+      { name: 'a closed dialog still in the page', options: { hidden: true } },
+      { name: 'a toast', tag: 'ion-toast' },
+      { name: 'the loading overlay', tag: 'ion-loading' },
+    ])('$name does not take the press', async ({ tag, options }) => {
+      const component = await onCourse3();
+      const { dismiss } = openDialog(tag ?? 'ion-modal', options);
+      device.pressBack();
+      await vi.waitFor(() => expect(router.url).toBe(COURSES));
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(component.navLinksArray).toEqual([COURSES]);
+    });
+
+    it("a dialog's own handler above the back rule still goes first", async () => {
+      await onCourse3();
+      const { dismiss } = openDialog('ion-modal');
+      const own = vi.fn();
+      device.onBackButton(10_001, own);
+      device.pressBack();
+      expect(own).toHaveBeenCalled();
+      expect(dismiss).not.toHaveBeenCalled();
+    });
+  });
+
   describe('exit prompt', () => {
-    it('closes the app on "Close"', async () => {
+    it('closes the app on "Exit app"', async () => {
       const component = await start();
       component.navLinksArray = ['/tabs/courses'];
       device.pressBack();
       await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
 
-      await alerts.tap('Close');
+      await alerts.tap('Exit app');
       expect(device.exited).toBe(true);
     });
 

@@ -12,6 +12,8 @@ import {
   skip,
   take,
 } from 'rxjs';
+import type { HTMLIonOverlayElement } from '@ionic/core';
+import { OfflineNoticeComponent } from './home/tabs/offline-notice.component';
 import { DevicePlatform } from './platform/device/device-platform';
 import { ImageCache } from './platform/image-cache/image-cache';
 import { OverlayControllers } from './platform/overlays/overlay-controllers';
@@ -27,6 +29,10 @@ import { whenIdle } from './when-idle';
 const LESSON_PATH = '/tabs/lessons/';
 export const UNREADABLE_LOG_MESSAGE =
   'Progress you made offline before now could not be read on this device, so it will not reach the academy. Please mark those lessons again.';
+/** Above the back rule: an open dialog takes the press before any screen does. */
+export const DIALOG_BACK_PRIORITY = 10_000;
+/** Overlays a student answers or closes; a toast or the loading overlay is not one of them. */
+const DIALOG_TAGS = 'ion-alert,ion-action-sheet,ion-modal,ion-popover,ion-picker';
 
 /**
  * The root: runs the start-up sequence once the platform is ready and owns the Android back
@@ -35,8 +41,23 @@ export const UNREADABLE_LOG_MESSAGE =
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, OfflineNoticeComponent],
+  template: `<ion-app>
+    <app-offline-notice />
+    <ion-router-outlet></ion-router-outlet>
+  </ion-app>`,
+  styles: `
+    /* The notice sits above the screens and pushes them down rather than covering a title. */
+    ion-router-outlet {
+      position: relative;
+      flex: 1;
+    }
+
+    /* The notice already keeps clear of the status bar. */
+    app-offline-notice.shown + ion-router-outlet {
+      --ion-safe-area-top: 0px;
+    }
+  `,
 })
 export class AppComponent {
   private readonly app = inject(AppService);
@@ -100,6 +121,16 @@ export class AppComponent {
   _hardwareBackButton(): void {
     // Registered after the blocker of the same priority, so this one is the handler that runs.
     this.platform.onBackButton(9999, () => this.stepBack());
+    // A dialog's own back handler, registered later at this or a higher priority, goes first.
+    this.platform.onBackButton(DIALOG_BACK_PRIORITY, (next) => {
+      const dialog = topDialog(document);
+      if (!dialog) {
+        next();
+      } else if (dialog.backdropDismiss !== false) {
+        void dialog.dismiss(undefined, 'cancel');
+      }
+      // A dialog that must be answered keeps the press: nothing moves behind it.
+    });
   }
 
   /** For screens that leave by their own back control: forgets the lessons and the screen left. */
@@ -111,7 +142,7 @@ export class AppComponent {
     links.pop();
   }
 
-  /** Offers to close the app; a back press while it is open answers "stay". */
+  /** Offers to close the app; a back press while it is open answers "Stay". */
   async _showExitMessage(): Promise<void> {
     if (this.exitPrompt) {
       await (await this.exitPrompt).dismiss(undefined, 'cancel');
@@ -123,7 +154,7 @@ export class AppComponent {
         message: 'Do you want to close the app?',
         buttons: [
           { text: 'Stay', role: 'cancel' },
-          { text: 'Close', role: 'confirm', handler: () => this.platform.exitApp() },
+          { text: 'Exit app', role: 'confirm', handler: () => this.platform.exitApp() },
         ],
       }),
     );
@@ -209,6 +240,13 @@ export class AppComponent {
   }
 
   private stepBack(): void {
+    // Signed out, the reset screen is a step off the sign-in, never the end of the app.
+    if (this.router.url === '/forgot') {
+      this.navLinksArray = this.navLinksArray.filter((link) => link !== '/forgot');
+      void this.router.navigateByUrl('/login');
+      this.app.isDownload.set(false);
+      return;
+    }
     if (this.router.url === '/login') {
       this.navLinksArray = ['/login'];
     }
@@ -243,6 +281,14 @@ export class AppComponent {
     }
     this.app.isDownload.set(false);
   }
+}
+
+/** The dialog on top, if one is open: the last presented that is not hidden. */
+function topDialog(doc: Document): HTMLIonOverlayElement | undefined {
+  const open = [...doc.querySelectorAll<HTMLIonOverlayElement>(DIALOG_TAGS)].filter(
+    (overlay) => overlay.overlayIndex > 0 && !overlay.classList.contains('overlay-hidden'),
+  );
+  return open.at(-1);
 }
 
 /** The matrix parameter `courseId` of a lesson address, or ''. */

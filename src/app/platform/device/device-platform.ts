@@ -8,9 +8,10 @@ export abstract class DevicePlatform {
   abstract isNativeShell(): boolean;
   /**
    * Registers a hardware back-button handler; the highest priority wins and lower ones do not
-   * run. Returns a function that unregisters it.
+   * run, unless the handler calls `next`, which hands the press to the next one down. Returns a
+   * function that unregisters it.
    */
-  abstract onBackButton(priority: number, handler: () => void): () => void;
+  abstract onBackButton(priority: number, handler: (next: () => void) => void): () => void;
   /** Closes the app (Android); does nothing where an app cannot close itself. */
   abstract exitApp(): void;
 }

@@ -27,8 +27,10 @@ export class IonicDevicePlatform extends DevicePlatform {
     return Capacitor.isNativePlatform();
   }
 
-  onBackButton(priority: number, handler: () => void): () => void {
-    const subscription = this.platform.backButton.subscribeWithPriority(priority, () => handler());
+  onBackButton(priority: number, handler: (next: () => void) => void): () => void {
+    const subscription = this.platform.backButton.subscribeWithPriority(priority, (next) =>
+      handler(next),
+    );
     return () => subscription.unsubscribe();
   }
 

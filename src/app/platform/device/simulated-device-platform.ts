@@ -25,9 +25,11 @@ export class SimulatedDevicePlatform extends DevicePlatform {
     return true;
   }
 
-  onBackButton(priority: number, handler: () => void): () => void {
+  onBackButton(priority: number, handler: (next: () => void) => void): () => void {
     // The shell raises the same document event a device does, so Ionic ranks the handlers.
-    const subscription = this.platform.backButton.subscribeWithPriority(priority, () => handler());
+    const subscription = this.platform.backButton.subscribeWithPriority(priority, (next) =>
+      handler(next),
+    );
     return () => subscription.unsubscribe();
   }
 

@@ -5,7 +5,7 @@ export class FakeDevicePlatform extends DevicePlatform {
   platform: 'android' | 'ios' | 'browser' = 'android';
   nativeShell = true;
   exited = false;
-  private readonly handlers: { priority: number; handler: () => void }[] = [];
+  private readonly handlers: { priority: number; handler: (next: () => void) => void }[] = [];
 
   async ready(): Promise<void> {
     /* ready at once */
@@ -23,7 +23,7 @@ export class FakeDevicePlatform extends DevicePlatform {
     return this.nativeShell;
   }
 
-  onBackButton(priority: number, handler: () => void): () => void {
+  onBackButton(priority: number, handler: (next: () => void) => void): () => void {
     const entry = { priority, handler };
     this.handlers.push(entry);
     return () => {
@@ -34,15 +34,25 @@ export class FakeDevicePlatform extends DevicePlatform {
     };
   }
 
-  /** Runs the highest-priority handler (the latest one among equals), as the device does. */
+  /**
+   * Runs the highest-priority handler (the latest one among equals), as the device does; one
+   * that calls `next` hands the press on to the next in that order.
+   */
   pressBack(): void {
-    let top: { priority: number; handler: () => void } | undefined;
-    for (const entry of this.handlers) {
-      if (!top || entry.priority >= top.priority) {
-        top = entry;
+    const waiting = [...this.handlers];
+    const runNext = (): void => {
+      let top: (typeof waiting)[number] | undefined;
+      for (const entry of waiting) {
+        if (!top || entry.priority >= top.priority) {
+          top = entry;
+        }
       }
-    }
-    top?.handler();
+      if (top) {
+        waiting.splice(waiting.indexOf(top), 1);
+        top.handler(runNext);
+      }
+    };
+    runNext();
   }
 
   exitApp(): void {
