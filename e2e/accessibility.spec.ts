@@ -1,11 +1,5 @@
-import { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { DEMO_STUDENT, expect, test } from './fixtures';
-
-/** The visible screen; Ionic keeps screens it has left in the page, hidden. */
-function screen(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
+import { DEMO_STUDENT, expect, screen, signIn, test } from './fixtures';
 
 test.beforeEach(async ({ site }) => {
   await site.reset();
@@ -87,26 +81,25 @@ test('offline, every screen shows the one notice and why its buttons are disable
   ).toBeVisible();
   await expectAccessible(page, 'reset, offline');
 
+  // Back to a screen already in the stack: the one left may linger in the page a moment.
   await screen(page).getByRole('link', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(screen(page).getByText(/^Signing in needs a connection/)).toBeVisible();
+  await expect(page.locator('app-login').getByText(/^Signing in needs a connection/)).toBeVisible();
   await expect(notice).toHaveText(OFFLINE_NOTICE);
   await expectAccessible(page, 'sign-in, offline');
 
-  await screen(page).getByRole('link', { name: 'Sign up' }).click();
+  await page.locator('app-login').getByRole('link', { name: 'Sign up' }).click();
   await expect(page).toHaveURL(/\/signup$/);
-  await expect(screen(page).getByText(/^Creating an account needs a connection/)).toBeVisible();
+  await expect(
+    page.locator('app-signup').getByText(/^Creating an account needs a connection/),
+  ).toBeVisible();
   await expectAccessible(page, 'sign-up, offline');
 
   await context.setOffline(false);
   await expect(notice).toHaveText('');
-  await expect(screen(page).getByText(/needs a connection/)).toHaveCount(0);
+  await expect(page.getByText(/needs a connection/)).toHaveCount(0);
 
-  await screen(page).getByRole('link', { name: 'Login' }).click();
-  await screen(page).getByLabel('Email', { exact: true }).fill(DEMO_STUDENT.email);
-  await screen(page).getByLabel('Password', { exact: true }).fill(DEMO_STUDENT.password);
-  await screen(page).getByRole('button', { name: 'Sign in with Email' }).click();
-  await expect(page).toHaveURL(/\/tabs\/courses$/);
+  await signIn(page);
   await page.getByRole('tab', { name: 'My Profile' }).click();
   await expect(page).toHaveURL(/\/tabs\/profile$/);
   await context.setOffline(true);

@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
-import { Observable, of } from 'rxjs';
+import { inject, InjectionToken } from '@angular/core';
+import { Observable } from 'rxjs';
+import { OperationLogReplayService } from '../../services/learning/operation-log-replay.service';
 
 /** Learning events kept on the phone: still to be sent, and refused by the site for good. */
 export interface WaitingCount {
@@ -7,7 +8,7 @@ export interface WaitingCount {
   refused: number;
 }
 
-/** What the offline notice needs of the operation log. */
+/** What the offline notice needs of the operation log; tests put a fake in its place. */
 export interface WaitingChanges {
   /** The current count first, then every change. */
   readonly waiting$: Observable<WaitingCount>;
@@ -17,8 +18,5 @@ export interface WaitingChanges {
 
 export const WAITING_CHANGES = new InjectionToken<WaitingChanges>('WAITING_CHANGES', {
   providedIn: 'root',
-  factory: () => ({
-    waiting$: of({ waiting: 0, refused: 0 }),
-    sendNow: async () => undefined,
-  }),
+  factory: () => inject(OperationLogReplayService),
 });
