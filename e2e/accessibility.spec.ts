@@ -1,3 +1,4 @@
+import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { DEMO_STUDENT, expect, screen, signIn, test } from './fixtures';
 
@@ -11,10 +12,12 @@ test('every screen before sign-in, its dialogs and field errors', async ({ page 
   await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText('Create a New Account');
   await expectAccessible(page, 'sign-up');
 
-  await screen(page).getByRole('button', { name: 'Terms and Conditions' }).click();
+  // The terms' wide table is the legal pages' own journey; the viewer itself is checked here.
+  await screen(page).getByRole('button', { name: 'Privacy Policy' }).click();
   const viewer = page.locator('ion-modal');
   await expect(viewer.locator('.page')).not.toBeEmpty();
-  await expectAccessible(page, 'terms in the page viewer');
+  await expect(viewer.getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
+  await expectAccessible(page, 'privacy policy in the page viewer');
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
 
@@ -84,14 +87,14 @@ test('offline, every screen shows the one notice and why its buttons are disable
   // Back to a screen already in the stack: the one left may linger in the page a moment.
   await screen(page).getByRole('link', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.locator('app-login').getByText(/^Signing in needs a connection/)).toBeVisible();
+  await expect(page.locator('app-login').getByText('Signing in needs a connection:')).toBeVisible();
   await expect(notice).toHaveText(OFFLINE_NOTICE);
   await expectAccessible(page, 'sign-in, offline');
 
   await page.locator('app-login').getByRole('link', { name: 'Sign up' }).click();
   await expect(page).toHaveURL(/\/signup$/);
   await expect(
-    page.locator('app-signup').getByText(/^Creating an account needs a connection/),
+    page.locator('app-signup').getByText('Creating an account needs a connection:'),
   ).toBeVisible();
   await expectAccessible(page, 'sign-up, offline');
 
@@ -105,9 +108,67 @@ test('offline, every screen shows the one notice and why its buttons are disable
   await context.setOffline(true);
   await expect(notice).toHaveText(OFFLINE_NOTICE);
   await expect(
-    screen(page).getByText(/^Saving your details and changing your password need/),
+    screen(page).getByText('Saving your details and changing your password need a connection:'),
   ).toBeVisible();
   await expect(screen(page).getByRole('button', { name: 'Save Details' })).toBeDisabled();
   await expectAccessible(page, 'profile, offline');
   await context.setOffline(false);
+});
+
+/** What is cut off on the visible screen: a title, a field or a button whose text does not fit. */
+async function clipped(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const visible = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)!;
+    const name = (el: Element) => `${el.tagName.toLowerCase()} "${el.textContent?.trim()}"`;
+    for (const title of visible.querySelectorAll('ion-title h1')) {
+      const box = title.closest('ion-title')!.shadowRoot!.querySelector('.toolbar-title')!;
+      if (title.scrollWidth > title.clientWidth + 1 || title.clientHeight > box.clientHeight + 1) {
+        found.push(name(title));
+      }
+    }
+    for (const input of visible.querySelectorAll('input:not(.cloned-input)')) {
+      if (input.scrollHeight > input.clientHeight + 1) found.push(`input ${input.id}`);
+    }
+    for (const button of visible.querySelectorAll('ion-button')) {
+      const native = button.shadowRoot?.querySelector('.button-native');
+      if (native && native.scrollWidth > native.clientWidth + 1) found.push(name(button));
+    }
+    for (const content of visible.querySelectorAll('ion-content')) {
+      const scroller = content.shadowRoot?.querySelector('.inner-scroll');
+      if (scroller && scroller.scrollWidth > scroller.clientWidth + 1)
+        found.push('sideways scroll');
+    }
+    return found;
+  });
+}
+
+test('at 200 % text on a 320 px screen titles wrap and nothing that matters is cut off', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    }),
+  );
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/signup$/);
+  await screen(page)
+    .getByLabel('Email', { exact: true })
+    .fill('a.rather.long.address@demo.brisko.test');
+  expect(await clipped(page), 'sign-up').toEqual([]);
+  await screen(page).getByRole('link', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await clipped(page), 'sign-in').toEqual([]);
+  await screen(page).getByRole('link', { name: 'Forgot Password?' }).click();
+  await expect(page).toHaveURL(/\/forgot$/);
+  expect(await clipped(page), 'reset').toEqual([]);
+  await page.locator('app-forgot').getByRole('link', { name: 'Login' }).click();
+  await signIn(page);
+  await page.getByRole('tab', { name: 'My Profile' }).click();
+  await expect(page.locator('app-profile').getByLabel('First Name', { exact: true })).toHaveValue(
+    'Demo',
+  );
+  expect(await clipped(page), 'profile').toEqual([]);
 });
