@@ -164,7 +164,6 @@ test('at 200 % text on a 320 px screen titles wrap and nothing that matters is c
   await screen(page).getByRole('link', { name: 'Forgot Password?' }).click();
   await expect(page).toHaveURL(/\/forgot$/);
   expect(await clipped(page), 'reset').toEqual([]);
-  await page.locator('app-forgot').getByRole('link', { name: 'Login' }).click();
   await signIn(page);
   await page.getByRole('tab', { name: 'My Profile' }).click();
   await expect(page.locator('app-profile').getByLabel('First Name', { exact: true })).toHaveValue(
