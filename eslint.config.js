@@ -116,7 +116,13 @@ module.exports = tseslint.config(
   {
     // Code on the start path takes each Ionic piece from its own entry: a value import of the
     // barrel puts every overlay, input and form directive Ionic has into the first bundle.
-    files: ['src/app/*.ts', 'src/app/services/**/*.ts', 'src/app/platform/**/*.ts'],
+    files: [
+      'src/app/*.ts',
+      'src/app/services/**/*.ts',
+      'src/app/platform/**/*.ts',
+      // shown by the root component on every screen
+      'src/app/home/tabs/offline-notice.component.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

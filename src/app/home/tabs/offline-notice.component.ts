@@ -7,7 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { pairwise, startWith } from 'rxjs';
 import { AppService } from '../../services/app/app.service';
 import { logError } from '../../services/app/diagnostics';
