@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -21,6 +22,7 @@ import { SplashScreenControl } from './platform/splash-screen/splash-screen-cont
 import { StatusBarControl } from './platform/status-bar/status-bar-control';
 import { AppService } from './services/app/app.service';
 import { logError } from './services/app/diagnostics';
+import { watchOverlaysForHiddenApp } from './services/app/reveal-app-after-overlays';
 import { AuthService } from './services/auth/auth.service';
 import { OperationLogReplayService } from './services/learning/operation-log-replay.service';
 import { OperationLogService } from './services/learning/operation-log.service';
@@ -82,6 +84,7 @@ export class AppComponent {
     this.navLinksArray = [];
     this._initializeApp();
     this._initializeImageLoader();
+    inject(DestroyRef).onDestroy(watchOverlaysForHiddenApp(inject(DOCUMENT)));
   }
 
   _initializeApp(): void {

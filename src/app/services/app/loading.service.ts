@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { revealAppWhenNoOverlay } from './reveal-app-after-overlays';
 
 interface Overlay {
   element: HTMLIonLoadingElement;
@@ -56,7 +57,7 @@ export class LoadingService {
     this.overlays.add(overlay);
     void element.onDidDismiss().then(() => {
       this.overlays.delete(overlay);
-      revealAppWhenNoOverlay();
+      revealAppWhenNoOverlay(document);
     });
   }
 
@@ -82,20 +83,5 @@ export class LoadingService {
     if ((await Promise.all(closing)).some(Boolean)) {
       console.log('dismissed');
     }
-  }
-}
-
-const OPEN_OVERLAYS = ['ion-loading', 'ion-modal', 'ion-alert', 'ion-popover', 'ion-action-sheet']
-  .map((tag) => `${tag}:not(.overlay-hidden)`)
-  .join(', ');
-
-/**
- * The framework hides the app from screen readers while an overlay is up and shows it again
- * when one closes with no other left; two closing at once each see the other, and the whole app
- * stayed hidden with nothing on screen.
- */
-function revealAppWhenNoOverlay(): void {
-  if (typeof document !== 'undefined' && !document.querySelector(OPEN_OVERLAYS)) {
-    document.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
   }
 }
