@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { DEMO_STUDENT, expect, screen, signIn, test } from './fixtures';
+import { expectLesson, openLesson, shownLesson } from './lesson-support';
 
 test.beforeEach(async ({ site }) => {
   await site.reset();
@@ -115,6 +116,16 @@ test('offline, every screen shows the one notice and why its buttons are disable
   await context.setOffline(false);
 });
 
+/** A 320 px wide phone with the text at 200 %. */
+async function largeTextOnSmallScreen(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    }),
+  );
+}
+
 /** What is cut off on the visible screen: a title, a field or a button whose text does not fit. */
 async function clipped(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -146,12 +157,7 @@ async function clipped(page: Page): Promise<string[]> {
 test('at 200 % text on a 320 px screen titles wrap and nothing that matters is cut off', async ({
   page,
 }) => {
-  await page.setViewportSize({ width: 320, height: 640 });
-  await page.addInitScript(() =>
-    document.addEventListener('DOMContentLoaded', () => {
-      document.documentElement.style.fontSize = '200%';
-    }),
-  );
+  await largeTextOnSmallScreen(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/signup$/);
   await screen(page)
@@ -170,4 +176,56 @@ test('at 200 % text on a 320 px screen titles wrap and nothing that matters is c
     'Demo',
   );
   expect(await clipped(page), 'profile').toEqual([]);
+});
+
+/** Elements of the shown lesson screen, shadow parts included, that reach past the screen's right edge. */
+async function pastRightEdge(page: Page): Promise<string[]> {
+  return shownLesson(page).evaluate((lesson) => {
+    const found: string[] = [];
+    const edge = document.documentElement.clientWidth + 1;
+    const walk = (root: Element | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && box.right > edge) {
+          const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30);
+          found.push(`${el.tagName.toLowerCase()} "${label}" ends at ${Math.round(box.right)}`);
+        }
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(lesson);
+    if (document.scrollingElement!.scrollWidth > innerWidth)
+      found.push('the page scrolls sideways');
+    return found;
+  });
+}
+
+test('at 200 % text on a 320 px screen the lesson screen fits its width', async ({ page }) => {
+  await largeTextOnSmallScreen(page);
+  await signIn(page);
+  // Straight to the lesson: the course screen at this size is its own check.
+  await openLesson(page, 1011, 101);
+  await expectLesson(page, 'Installing Python and your first script');
+  await expect(
+    shownLesson(page).locator('ion-header').getByRole('button', { name: 'Course Home' }),
+  ).toBeVisible();
+  await expect(shownLesson(page).locator('video')).toBeVisible();
+  expect(await pastRightEdge(page), 'video lesson').toEqual([]);
+  expect(await clipped(page), 'video lesson').toEqual([]);
+  await expectAccessible(page, 'video lesson at 200 % text');
+
+  // Its code sample wraps rather than scrolling sideways in a box.
+  await shownLesson(page).getByRole('button', { name: 'Next lesson' }).click();
+  await expectLesson(page, 'Variables, types and expressions');
+  expect(await pastRightEdge(page), 'text lesson').toEqual([]);
+  expect(await clipped(page), 'text lesson').toEqual([]);
+  await expectAccessible(page, 'text lesson at 200 % text');
+
+  // Not completed yet: the longer "mark as completed" label.
+  await shownLesson(page).getByRole('button', { name: 'Next lesson' }).click();
+  await expectLesson(page, 'Control flow: if, for and while');
+  await expect(shownLesson(page).getByRole('button', { name: 'mark as completed' })).toBeVisible();
+  expect(await pastRightEdge(page), 'lesson not completed').toEqual([]);
+  expect(await clipped(page), 'lesson not completed').toEqual([]);
+  await expectAccessible(page, 'lesson not completed at 200 % text');
 });
