@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { DEMO_STUDENT, expect, screen, signIn, test } from './fixtures';
 import { expectLesson, openLesson, shownLesson } from './lesson-support';
@@ -178,9 +178,9 @@ test('at 200 % text on a 320 px screen titles wrap and nothing that matters is c
   expect(await clipped(page), 'profile').toEqual([]);
 });
 
-/** Elements of the shown lesson screen, shadow parts included, that reach past the screen's right edge. */
-async function pastRightEdge(page: Page): Promise<string[]> {
-  return shownLesson(page).evaluate((lesson) => {
+/** Elements of a shown screen, shadow parts included, that reach past the screen's right edge. */
+async function pastRightEdge(shown: Locator): Promise<string[]> {
+  return shown.evaluate((screenEl) => {
     const found: string[] = [];
     const edge = document.documentElement.clientWidth + 1;
     const walk = (root: Element | ShadowRoot) => {
@@ -190,10 +190,11 @@ async function pastRightEdge(page: Page): Promise<string[]> {
           const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30);
           found.push(`${el.tagName.toLowerCase()} "${label}" ends at ${Math.round(box.right)}`);
         }
-        if (el.shadowRoot) walk(el.shadowRoot);
+        // A progress bar parks its unused parts beside itself, clipped to its own box.
+        if (el.shadowRoot && el.tagName !== 'ION-PROGRESS-BAR') walk(el.shadowRoot);
       }
     };
-    walk(lesson);
+    walk(screenEl);
     if (document.scrollingElement!.scrollWidth > innerWidth)
       found.push('the page scrolls sideways');
     return found;
@@ -210,14 +211,14 @@ test('at 200 % text on a 320 px screen the lesson screen fits its width', async 
     shownLesson(page).locator('ion-header').getByRole('button', { name: 'Course Home' }),
   ).toBeVisible();
   await expect(shownLesson(page).locator('video')).toBeVisible();
-  expect(await pastRightEdge(page), 'video lesson').toEqual([]);
+  expect(await pastRightEdge(shownLesson(page)), 'video lesson').toEqual([]);
   expect(await clipped(page), 'video lesson').toEqual([]);
   await expectAccessible(page, 'video lesson at 200 % text');
 
   // Its code sample wraps rather than scrolling sideways in a box.
   await shownLesson(page).getByRole('button', { name: 'Next lesson' }).click();
   await expectLesson(page, 'Variables, types and expressions');
-  expect(await pastRightEdge(page), 'text lesson').toEqual([]);
+  expect(await pastRightEdge(shownLesson(page)), 'text lesson').toEqual([]);
   expect(await clipped(page), 'text lesson').toEqual([]);
   await expectAccessible(page, 'text lesson at 200 % text');
 
@@ -225,7 +226,69 @@ test('at 200 % text on a 320 px screen the lesson screen fits its width', async 
   await shownLesson(page).getByRole('button', { name: 'Next lesson' }).click();
   await expectLesson(page, 'Control flow: if, for and while');
   await expect(shownLesson(page).getByRole('button', { name: 'mark as completed' })).toBeVisible();
-  expect(await pastRightEdge(page), 'lesson not completed').toEqual([]);
+  expect(await pastRightEdge(shownLesson(page)), 'lesson not completed').toEqual([]);
   expect(await clipped(page), 'lesson not completed').toEqual([]);
   await expectAccessible(page, 'lesson not completed at 200 % text');
+});
+
+/** Words of the screen's title that are broken over two lines. */
+async function splitTitleWords(shown: Locator): Promise<string[]> {
+  return shown.locator('ion-title h1').evaluate((title) => {
+    const text = title.firstChild!;
+    const split: string[] = [];
+    for (const word of text.textContent!.matchAll(/\S+/g)) {
+      const range = document.createRange();
+      range.setStart(text, word.index);
+      range.setEnd(text, word.index + word[0].length);
+      if (range.getClientRects().length > 1) split.push(word[0]);
+    }
+    return split;
+  });
+}
+
+test('at 200 % text on a 320 px screen My Courses, a course and its review fit, and the lessons can be tapped', async ({
+  page,
+}) => {
+  await largeTextOnSmallScreen(page);
+  await signIn(page);
+  const courses = page.locator('app-courses');
+  await expect(courses.locator('ion-list.courses ion-item').first()).toBeVisible();
+  expect(await pastRightEdge(courses), 'My Courses').toEqual([]);
+  expect(await clipped(page), 'My Courses').toEqual([]);
+  await expectAccessible(page, 'My Courses at 200 % text');
+
+  // The longest title of the demo courses.
+  await courses
+    .locator('ion-list.courses ion-item h3')
+    .getByText('SQL & Relational Databases', { exact: true })
+    .click();
+  await expect(page).toHaveURL(/\/tabs\/courses\/103$/);
+  const course = screen(page);
+  const firstLesson = course.getByRole('button', { name: 'Tables, rows and keys', exact: true });
+  await expect(firstLesson).toBeAttached();
+  await expect(course.getByRole('heading', { level: 1 })).toHaveText('SQL & Relational Databases');
+  expect(await splitTitleWords(course), 'course title').toEqual([]);
+  expect(await pastRightEdge(course), 'course screen').toEqual([]);
+  expect(await clipped(page), 'course screen').toEqual([]);
+  await expectAccessible(page, 'course screen at 200 % text');
+
+  await course.getByRole('button', { name: 'Review' }).click();
+  await expect(page).toHaveURL(/\/tabs\/courses\/review\/\d+$/);
+  const review = screen(page);
+  await expect(review.getByRole('heading', { level: 1 })).toHaveText('Review Course');
+  await expect(review.getByRole('button', { name: 'Save' })).toBeAttached();
+  expect(await pastRightEdge(review), 'review').toEqual([]);
+  expect(await clipped(page), 'review').toEqual([]);
+  await expectAccessible(page, 'review at 200 % text');
+  await review.getByRole('button', { name: 'back' }).click();
+  await expect(page).toHaveURL(/\/tabs\/courses\/103$/);
+
+  // The header leaves the lesson rows free to be seen and tapped.
+  await firstLesson.scrollIntoViewIfNeeded();
+  await expect(firstLesson).toBeInViewport();
+  const header = (await course.locator('ion-header').boundingBox())!;
+  const row = (await course.locator('ion-list ion-item').first().boundingBox())!;
+  expect(header.y + header.height).toBeLessThanOrEqual(row.y);
+  await firstLesson.click();
+  await expectLesson(page, 'Tables, rows and keys');
 });
