@@ -114,15 +114,10 @@ module.exports = tseslint.config(
     },
   },
   {
-    // Code on the start path takes each Ionic piece from its own entry: a value import of the
-    // barrel puts every overlay, input and form directive Ionic has into the first bundle.
-    files: [
-      'src/app/*.ts',
-      'src/app/services/**/*.ts',
-      'src/app/platform/**/*.ts',
-      // shown by the root component on every screen
-      'src/app/home/tabs/offline-notice.component.ts',
-    ],
+    // Each Ionic piece comes from its own entry: a value import of the barrel puts every overlay,
+    // input and form directive Ionic has into the bundle that imports it, and on the start path
+    // or a first screen's chunk that is code evaluated before anything shows.
+    files: ['src/app/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

@@ -12,7 +12,14 @@ import { fileURLToPath } from 'node:url';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const BASELINE = process.env['BKO_BASELINE'] ?? join(root, '..', '..', 'shared', 'baseline-tabs');
+// Beside the repository, or beside the folder of worktrees it may be checked out in.
+const BASELINE =
+  process.env['BKO_BASELINE'] ??
+  [
+    join(root, '..', 'shared', 'baseline-tabs'),
+    join(root, '..', '..', 'shared', 'baseline-tabs'),
+  ].find((dir) => existsSync(join(dir, 'package.json'))) ??
+  join(root, '..', 'shared', 'baseline-tabs');
 const SITE = 'http://localhost:3320';
 const APP = 'http://localhost:8120';
 const BARE = 'http://localhost:4410';

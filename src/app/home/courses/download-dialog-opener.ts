@@ -1,4 +1,4 @@
-import type { ModalController } from '@ionic/angular';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { AppService } from '../../services/app/app.service';
 import type { CourseDownloadSummary } from './download/course-download-summary';
 import type { DownloadPage } from './download/download.page';

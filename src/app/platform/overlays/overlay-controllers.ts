@@ -1,5 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import type { AlertController, ToastController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
  * Ionic's alert and toast controllers, fetched on first use: each brings its overlay's component
