@@ -2,12 +2,12 @@
 // demo site on 3300 as `npm start` does, so it runs beside the end-to-end tests but not beside a
 // running `npm start`.
 import { chromium, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { COURSES, LESSONS, type CourseSeed, type LessonSeed } from '../demo-site/src/seed';
 import { startDemoSite } from '../demo-site/src/server';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { ngBuild } from '../scripts/ng-build.mjs';
 
 const SITE_PORT = 3300;
 const APP = `http://localhost:${SITE_PORT}`;
@@ -69,8 +69,10 @@ export async function run(): Promise<string[]> {
   if (!browserPath) {
     return ['skipped: no Chromium (set CHROME_PATH or put chromium on PATH)'];
   }
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'demo'], { stdio: 'ignore' });
-  if (build.status !== 0 || !existsSync('dist/demo/index.html')) {
+  if (
+    ngBuild(['--configuration', 'demo'], { stdio: 'ignore' }) !== 0 ||
+    !existsSync('dist/demo/index.html')
+  ) {
     throw new Error('the demo build failed');
   }
   addBigCourse();

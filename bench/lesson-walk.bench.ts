@@ -5,16 +5,14 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ngBuild } from '../scripts/ng-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export async function run(): Promise<string[]> {
   if (!existsSync(join(root, 'dist/e2e/index.html'))) {
-    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], {
-      cwd: root,
-      stdio: 'ignore',
-    });
-    if (build.status !== 0) throw new Error('the e2e build failed');
+    if (ngBuild(['--configuration', 'e2e'], { stdio: 'ignore' }) !== 0)
+      throw new Error('the e2e build failed');
   }
   const script = ['npx', 'tsx', 'bench/lesson-walk-browser.ts'];
   const lock = spawnSync('which', ['flock']).status === 0;

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { ngBuild } from '../scripts/ng-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Beside the repository, or beside the folder of worktrees it may be checked out in.
@@ -217,9 +218,11 @@ async function main(): Promise<void> {
   if (!chrome) throw new Error('No Chromium found: set CHROME_PATH or put chromium on PATH.');
   if (!existsSync(join(BASELINE, 'package.json'))) throw new Error(`No bare app at ${BASELINE}`);
 
-  run(join(root, 'node_modules', '.bin', 'ng'), ['build']);
+  if (ngBuild([], { stdio: ['ignore', 'ignore', 'inherit'] }) !== 0)
+    throw new Error('ng build failed');
   const production = initialSizes(join(root, 'dist', 'app'));
-  run(join(root, 'node_modules', '.bin', 'ng'), ['build', '--configuration', 'bench']);
+  if (ngBuild(['--configuration', 'bench'], { stdio: ['ignore', 'ignore', 'inherit'] }) !== 0)
+    throw new Error('ng build --configuration bench failed');
   const served = initialSizes(join(root, 'dist', 'bench'));
   const bareDir = buildBaseline();
   const bare = initialSizes(bareDir);

@@ -2,6 +2,7 @@
 // Never downloads a browser: without one it says so and fails.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './find-chromium.mjs';
+import { ngBuild } from './ng-build.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -19,5 +20,6 @@ function run(cmd, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run('npx', ['ng', 'build', '--configuration', 'e2e']);
+const built = ngBuild(['--configuration', 'e2e']);
+if (built !== 0) process.exit(built);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

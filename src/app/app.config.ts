@@ -15,6 +15,7 @@ import {
   provideRouter,
   RouteReuseStrategy,
   withComponentInputBinding,
+  withDisabledInitialNavigation,
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -38,7 +39,12 @@ export const appConfig: ApplicationConfig = {
     // The simulated shell has no Capacitor bridge to raise back-button events, so Ionic is told
     // to listen for them anyway; the shell raises them itself.
     provideIonicAngular({ mode: 'md', hardwareBackButton: true }),
-    provideRouter(routes, withComponentInputBinding(), withPreloading(AfterFirstScreenPreloading)),
+    provideRouter(
+      routes,
+      withComponentInputBinding(),
+      withDisabledInitialNavigation(),
+      withPreloading(AfterFirstScreenPreloading),
+    ),
     provideHttpClient(
       withFetch(),
       withInterceptors(interceptorChain),
