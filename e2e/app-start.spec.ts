@@ -76,7 +76,8 @@ test('offline in a browser, a tab not visited yet still opens', async ({ page, c
   page.on('response', async (response) => {
     if (response.request().resourceType() !== 'script') return;
     const body = await response.text().catch(() => '');
-    if (body.includes('"app-profile"')) profileLoaded = true;
+    // Quoted as the bundler prints it, in whichever quotes.
+    if (/[`'"]app-profile[`'"]/.test(body)) profileLoaded = true;
   });
   await signIn(page);
   await expect.poll(() => profileLoaded, { message: 'profile preloaded' }).toBe(true);

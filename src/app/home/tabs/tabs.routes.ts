@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { coursesRoutes } from '../courses/courses.routes';
 import { TabsPage } from './tabs.page';
 
 export const tabsRoutes: Routes = [
@@ -10,10 +11,9 @@ export const tabsRoutes: Routes = [
         path: 'catalog',
         loadChildren: () => import('../catalog/catalog.routes').then((m) => m.catalogRoutes),
       },
-      {
-        path: 'courses',
-        loadChildren: () => import('../courses/courses.routes').then((m) => m.coursesRoutes),
-      },
+      // My Courses is where a signed-in student starts: it comes with the tabs rather than as a
+      // second download after them.
+      { path: 'courses', children: coursesRoutes },
       {
         path: 'lessons',
         loadChildren: () => import('../lessons/lessons.routes').then((m) => m.lessonsRoutes),
