@@ -1,10 +1,12 @@
-// Proves the production build carries none of the simulated shell: run after `ng build`.
+// Proves the production build carries none of the simulated shell, and that its start path stays
+// within 1.25 times the bare tabs app's: run after `ng build`.
 // Each needle is a literal of the simulated side; the first test keeps the list honest by
 // finding every needle in its source file, so a renamed literal cannot make the check vacuous.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { gzipSync } from 'node:zlib';
 
 const BUILD = process.env.BKO_PRODUCTION_BUILD ?? 'dist/app';
 
@@ -52,4 +54,47 @@ test('the production build holds no simulated-shell text or file', () => {
   }
   for (const file of files) if (/sql-wasm|sqljs/.test(file)) found.push(file);
   assert.deepEqual(found, []);
+});
+
+// The bare Ionic tabs app of the same versions (../shared/baseline-tabs, its README): initial
+// JS+CSS, gzip -9. Angular's budgets count raw bytes only, and the two apps compress differently.
+const BARE_INITIAL_GZIP = 167.5 * 1024;
+
+/** What the browser must fetch before the app starts: index.html's scripts and styles, and every file they import statically. */
+function startPath(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)].map(
+    (m) => m[1],
+  );
+  const files = new Set();
+  const visit = (name) => {
+    if (files.has(name)) return;
+    files.add(name);
+    if (!name.endsWith('.js')) return;
+    const code = readFileSync(join(dir, name), 'utf8');
+    // Static imports only: `import(` is a lazy area.
+    for (const m of code.matchAll(
+      /(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g,
+    ))
+      visit(m[1]);
+  };
+  named.forEach(visit);
+  return [...files];
+}
+
+test('the start path, gzip, is at most 1.25 times the bare tabs app', () => {
+  const files = startPath(BUILD);
+  assert.ok(
+    files.some((f) => f.startsWith('main')),
+    `no main script found in ${BUILD}/index.html`,
+  );
+  const gzip = files.reduce(
+    (sum, f) => sum + gzipSync(readFileSync(join(BUILD, f)), { level: 9 }).length,
+    0,
+  );
+  const ratio = gzip / BARE_INITIAL_GZIP;
+  assert.ok(
+    ratio <= 1.25,
+    `initial JS+CSS ${(gzip / 1024).toFixed(1)} KiB gzip, ${ratio.toFixed(2)} times the bare app (${files.join(', ')})`,
+  );
 });
