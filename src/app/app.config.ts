@@ -42,6 +42,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(
       routes,
       withComponentInputBinding(),
+      // The root navigates once the stored sign-in is read; a navigation before that was only
+      // refused by the guard or replaced.
       withDisabledInitialNavigation(),
       withPreloading(AfterFirstScreenPreloading),
     ),
