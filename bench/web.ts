@@ -116,7 +116,9 @@ async function signedInProfile(chrome: string): Promise<string> {
   await login.getByRole('button', { name: 'Sign in with Email' }).click();
   await page.waitForURL(/\/tabs\/courses$/);
   // The token is written without being waited for: a reload that stays signed in proves it kept.
+  // Network quiet can come before that write ends, so the reload waits a little more.
   await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(2000);
   await page.reload();
   await page.waitForLoadState('networkidle');
   if (!/\/tabs\/courses$/.test(page.url()))
