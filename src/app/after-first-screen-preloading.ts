@@ -1,16 +1,18 @@
-import { Injectable } from '@angular/core';
+import { ApplicationRef, inject, Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, switchMap } from 'rxjs';
-import { whenIdle } from './when-idle';
+import { whenSettled } from './when-settled';
 
 /**
- * Loads every lazy area once the first screen has painted, so a student who goes offline in a
- * browser can still open a screen not yet visited. The router asks only after a navigation has
- * ended; waiting for an idle moment keeps the downloads out of that screen's first paint.
+ * Loads every lazy area once the first screen has its data and has drawn it, so a student who
+ * goes offline in a browser can still open a screen not yet visited, and the downloads never
+ * compete with that screen's own.
  */
 @Injectable({ providedIn: 'root' })
 export class AfterFirstScreenPreloading implements PreloadingStrategy {
+  private readonly isStable = inject(ApplicationRef).isStable;
+
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return whenIdle().pipe(switchMap(() => load()));
+    return whenSettled(this.isStable).pipe(switchMap(() => load()));
   }
 }

@@ -235,7 +235,7 @@ describe('AppComponent', () => {
       });
     });
 
-    it('opens the log and fetches the overlay code only once the first screen is shown and the browser is idle', async () => {
+    it('opens the log and fetches the overlay code only once the first screen has settled and the browser is idle', async () => {
       const idle: (() => void)[] = [];
       vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
       vi.stubGlobal('cancelIdleCallback', vi.fn());

@@ -1,18 +1,16 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import {
-  distinctUntilChanged,
-  filter,
-  firstValueFrom,
-  from,
-  merge,
-  mergeMap,
-  skip,
-  take,
-} from 'rxjs';
+import { distinctUntilChanged, filter, from, merge, mergeMap, skip, take } from 'rxjs';
 import type { HTMLIonOverlayElement } from '@ionic/core';
 import { OfflineNoticeComponent } from './home/tabs/offline-notice.component';
 import { DevicePlatform } from './platform/device/device-platform';
@@ -26,7 +24,7 @@ import { watchOverlaysForHiddenApp } from './services/app/reveal-app-after-overl
 import { AuthService } from './services/auth/auth.service';
 import { OperationLogReplayService } from './services/learning/operation-log-replay.service';
 import { OperationLogService } from './services/learning/operation-log.service';
-import { whenIdle } from './when-idle';
+import { whenSettled } from './when-settled';
 
 const LESSON_PATH = '/tabs/lessons/';
 export const UNREADABLE_LOG_MESSAGE =
@@ -63,6 +61,8 @@ const DIALOG_TAGS = 'ion-alert,ion-action-sheet,ion-modal,ion-popover,ion-picker
 })
 export class AppComponent {
   private readonly app = inject(AppService);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly auth = inject(AuthService);
   private readonly images = inject(ImageCache);
   private readonly opLog = inject(OperationLogService);
@@ -73,6 +73,7 @@ export class AppComponent {
   private readonly splashScreen = inject(SplashScreenControl);
   private readonly statusBar = inject(StatusBarControl);
   private exitPrompt: Promise<HTMLIonAlertElement> | null = null;
+  private destroyed = false;
   private firstScreenShown!: () => void;
   /** Settles once the first screen has been navigated to. */
   private readonly firstScreen = new Promise<void>((resolve) => (this.firstScreenShown = resolve));
@@ -84,7 +85,8 @@ export class AppComponent {
     this.navLinksArray = [];
     this._initializeApp();
     this._initializeImageLoader();
-    inject(DestroyRef).onDestroy(watchOverlaysForHiddenApp(inject(DOCUMENT)));
+    this.destroyRef.onDestroy(watchOverlaysForHiddenApp(inject(DOCUMENT)));
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
   }
 
   _initializeApp(): void {
@@ -194,7 +196,16 @@ export class AppComponent {
     // Awaited: the first requests must not take an unknown connection for "offline".
     await this.app.init().catch((error: unknown) => logStartError('Network state', error));
     void this.followSignedInState();
-    const afterFirstScreen = this.firstScreen.then(() => firstValueFrom(whenIdle()));
+    // Never, once the app is gone: nothing is left to open the log or fetch code for.
+    const afterFirstScreen = new Promise<void>((settled) => {
+      void this.firstScreen.then(() => {
+        if (!this.destroyed) {
+          whenSettled(this.appRef.isStable)
+            .pipe(takeUntilDestroyed(this.destroyRef))
+            .subscribe(() => settled());
+        }
+      });
+    });
     // Fetched while the connection is surely there, so that alerts still open offline.
     afterFirstScreen
       .then(() => this.overlays.preload())
