@@ -2,11 +2,26 @@ import { Page } from '@playwright/test';
 import { expect, openFirstScreen, screen, signIn, SITE_URL, test } from './fixtures';
 
 /** Uncaught errors and console errors, so a crash at start fails the test. */
+// The site serves its pictures without CORS, as WordPress does by default: the browser reports
+// each picture the app's cache could not read, and the app shows it straight from the site.
+const PICTURE_WITHOUT_CORS =
+  /^Access to fetch at '[^']*\/wp-content\/uploads\/[^']*' .* CORS policy/;
+
 function watchForErrors(page: Page): string[] {
   const errors: string[] = [];
+  let picturesRefused = 0;
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (PICTURE_WITHOUT_CORS.test(text)) {
+      picturesRefused++;
+    } else if (text === 'Failed to load resource: net::ERR_FAILED' && picturesRefused > 0) {
+      // The browser's second line for the same refused picture.
+      picturesRefused--;
+    } else {
+      errors.push(`console: ${text}`);
+    }
   });
   return errors;
 }

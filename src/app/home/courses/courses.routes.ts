@@ -1,21 +1,16 @@
 import { Routes } from '@angular/router';
+import { CoursePage } from './course.page';
 import { CoursesPage } from './courses.page';
+import { DownloadVideoPage } from './download-video/download-video.page';
+import { DownloadPage } from './download/download.page';
 
 // The two-segment download addresses come before ":courseId", and each route uses up the whole
-// address, so "download/7" never opens a course called "download". Only the list comes with the
-// area: the course screen and the dialogs bring much of Ionic (selects, progress, modals) that
-// My Courses does not show, and they are preloaded once it has.
+// address, so "download/7" never opens a course called "download". The course screen comes with
+// My Courses, so a student who goes offline right after the list shows can still open a course.
 export const coursesRoutes: Routes = [
   { path: '', component: CoursesPage },
-  {
-    path: 'download/:courseId',
-    loadComponent: () => import('./download/download.page').then((m) => m.DownloadPage),
-  },
-  {
-    path: 'download-video/:lessonId',
-    loadComponent: () =>
-      import('./download-video/download-video.page').then((m) => m.DownloadVideoPage),
-  },
+  { path: 'download/:courseId', component: DownloadPage },
+  { path: 'download-video/:lessonId', component: DownloadVideoPage },
   { path: 'review/:productId', loadComponent: () => import('./review/review.page') },
-  { path: ':courseId', loadComponent: () => import('./course.page').then((m) => m.CoursePage) },
+  { path: ':courseId', component: CoursePage },
 ];
