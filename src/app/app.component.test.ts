@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AlertController, AlertOptions } from '@ionic/angular';
 import { BehaviorSubject, Subject } from 'rxjs';
+import { SETTLED_QUIET_MS } from './when-settled';
 import { AppComponent, UNREADABLE_LOG_MESSAGE } from './app.component';
 import { OverlayControllers } from './platform/overlays/overlay-controllers';
 import { ImageCache } from './platform/image-cache/image-cache';
@@ -235,7 +236,7 @@ describe('AppComponent', () => {
       });
     });
 
-    it('opens the log and fetches the overlay code only once the first screen has settled and the browser is idle', async () => {
+    it('fetches the overlay code at the first idle moment after the first screen, and opens the log only once it has settled', async () => {
       const idle: (() => void)[] = [];
       vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
       vi.stubGlobal('cancelIdleCallback', vi.fn());
@@ -244,12 +245,17 @@ describe('AppComponent', () => {
         await start();
         await vi.waitFor(() => expect(idle).toHaveLength(1));
         expect(router.url).toBe('/signup');
-        expect(calls).not.toContain('open log');
         expect(preload).not.toHaveBeenCalled();
 
         idle[0]!();
+        await vi.waitFor(() => expect(preload).toHaveBeenCalledOnce());
+        expect(calls).not.toContain('open log');
+
+        // The settled wait asks for its own idle moment once the app has been stable a while.
+        await vi.waitFor(() => expect(idle).toHaveLength(2), { timeout: SETTLED_QUIET_MS * 4 });
+        expect(calls).not.toContain('open log');
+        idle[1]!();
         await vi.waitFor(() => expect(calls).toContain('open log'));
-        expect(preload).toHaveBeenCalledOnce();
       } finally {
         vi.unstubAllGlobals();
       }

@@ -10,7 +10,16 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { distinctUntilChanged, filter, from, merge, mergeMap, skip, take } from 'rxjs';
+import {
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  from,
+  merge,
+  mergeMap,
+  skip,
+  take,
+} from 'rxjs';
 import type { HTMLIonOverlayElement } from '@ionic/core';
 import { OfflineNoticeComponent } from './home/tabs/offline-notice.component';
 import { DevicePlatform } from './platform/device/device-platform';
@@ -24,6 +33,7 @@ import { watchOverlaysForHiddenApp } from './services/app/reveal-app-after-overl
 import { AuthService } from './services/auth/auth.service';
 import { OperationLogReplayService } from './services/learning/operation-log-replay.service';
 import { OperationLogService } from './services/learning/operation-log.service';
+import { whenIdle } from './when-idle';
 import { whenSettled } from './when-settled';
 
 const LESSON_PATH = '/tabs/lessons/';
@@ -206,8 +216,10 @@ export class AppComponent {
         }
       });
     });
-    // Fetched while the connection is surely there, so that alerts still open offline.
-    afterFirstScreen
+    // Fetched while the connection is surely there, so that alerts still open offline: small, and
+    // wanted at the first idle moment rather than after the screen has settled.
+    this.firstScreen
+      .then(() => firstValueFrom(whenIdle()))
       .then(() => this.overlays.preload())
       .catch((error: unknown) => logStartError('Overlay code', error));
     if (!this.app.isInBrowserContext) {
