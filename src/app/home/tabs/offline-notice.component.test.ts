@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { AppService } from '../../services/app/app.service';
@@ -9,14 +10,15 @@ import {
 import { WAITING_CHANGES, WaitingCount } from './waiting-changes';
 
 describe('OfflineNoticeComponent', () => {
-  function setUp({ online = true, count = { waiting: 0, refused: 0 } } = {}) {
+  function setUp({ online = true, known = true, count = { waiting: 0, refused: 0 } } = {}) {
     const isOnline$ = new BehaviorSubject(online);
+    const isConnectionKnown = signal(known);
     const waiting$ = new BehaviorSubject<WaitingCount>(count);
     let finishSending: () => void = () => undefined;
     const sendNow = vi.fn(() => new Promise<void>((resolve) => (finishSending = resolve)));
     TestBed.configureTestingModule({
       providers: [
-        { provide: AppService, useValue: { isOnline$, isOnline: online } },
+        { provide: AppService, useValue: { isOnline$, isOnline: online, isConnectionKnown } },
         { provide: WAITING_CHANGES, useValue: { waiting$, sendNow } },
       ],
     });
@@ -34,7 +36,16 @@ describe('OfflineNoticeComponent', () => {
         ),
       };
     };
-    return { fixture, element, isOnline$, waiting$, sendNow, shown, finish: () => finishSending() };
+    return {
+      fixture,
+      element,
+      isOnline$,
+      isConnectionKnown,
+      waiting$,
+      sendNow,
+      shown,
+      finish: () => finishSending(),
+    };
   }
 
   afterEach(() => vi.useRealTimers());
@@ -95,6 +106,14 @@ describe('OfflineNoticeComponent', () => {
       lines: ['2 changes waiting to be sent'],
       sendNow: true,
     });
+  });
+
+  it('says nothing of the connection until it has been read', () => {
+    // The app starts as "not online" before the first read; that is no news for the student.
+    const { shown, isConnectionKnown } = setUp({ online: false, known: false });
+    expect(shown()).toEqual({ visible: false, lines: [], sendNow: false });
+    isConnectionKnown.set(true);
+    expect(shown().lines).toEqual([OFFLINE_TEXT]);
   });
 
   it('"Send now" runs the replay and says so until it ends', async () => {

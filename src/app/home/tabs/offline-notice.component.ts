@@ -94,7 +94,9 @@ export class OfflineNoticeComponent {
   private confirmationTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly offlineText = OFFLINE_TEXT;
-  readonly online = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
+  private readonly connected = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
+  /** Taken as online until the connection is known: the start must not flash "offline". */
+  readonly online = computed(() => this.connected() || !this.app.isConnectionKnown());
   readonly count = toSignal(this.changesLog.waiting$, {
     initialValue: { waiting: 0, refused: 0 },
   });

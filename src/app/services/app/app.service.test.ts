@@ -28,10 +28,12 @@ describe('AppService', () => {
     const app = TestBed.inject(AppService);
     const seen = follow(app);
     expect(app.isOnline).toBe(false);
+    expect(app.isConnectionKnown()).toBe(false);
 
     await app.init();
 
     expect(app.isOnline).toBe(c.online);
+    expect(app.isConnectionKnown()).toBe(true);
     expect(seen).toEqual([false, c.online]);
   });
 
@@ -55,6 +57,8 @@ describe('AppService', () => {
     const app = TestBed.inject(AppService);
     const started = app.init();
     connection.emit(OFFLINE);
+    // Heard, so known before the read ends.
+    expect(app.isConnectionKnown()).toBe(true);
     await started;
 
     expect(app.isOnline).toBe(false);

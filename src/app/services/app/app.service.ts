@@ -8,6 +8,7 @@ import { NetworkStatus } from '../../platform/network/network-status';
 export class AppService {
   private readonly network = inject(NetworkStatus);
   private readonly online = new BehaviorSubject<boolean>(false);
+  private readonly known = signal(false);
   private started = false;
 
   /** True in a plain browser, false inside the native shell; fixed at creation. */
@@ -24,6 +25,9 @@ export class AppService {
     return this.online.value;
   }
 
+  /** Whether the connection has been read or heard of: before that, "offline" would be a guess. */
+  readonly isConnectionKnown = this.known.asReadonly();
+
   /** Reads the connection and follows its events for the life of the app. */
   async init(): Promise<void> {
     if (this.started) {
@@ -36,10 +40,12 @@ export class AppService {
     this.network.onChange((status) => {
       heardEvent = true;
       this.online.next(status.connected);
+      this.known.set(true);
     });
     const status = await this.network.getStatus();
     if (!heardEvent) {
       this.online.next(status.connectionType !== 'none');
+      this.known.set(true);
     }
   }
 }
