@@ -65,7 +65,6 @@ test('starts in the simulated Android shell and reaches the demo site', async ({
   await openFirstScreen(page);
 
   expect(await page.evaluate(() => window.bkoShell?.platform)).toBe('android');
-  await expect.poll(() => sqliteFiles(page)).toContain('brisko-mobile.db');
 
   // The legal page is an absolute address: fetched from the site, without the platform header.
   const terms = page.waitForResponse(
@@ -82,6 +81,8 @@ test('starts in the simulated Android shell and reaches the demo site', async ({
 
   const signInRequest = await signIn(page);
   expect(await signInRequest.headerValue('bko-platform')).toBe('app_android');
+  // The log's database belongs to a student: it is made once one has signed in.
+  await expect.poll(() => sqliteFiles(page)).toContain('brisko-mobile.db');
   expect(errors).toEqual([]);
 });
 

@@ -138,6 +138,7 @@ describe('AppComponent', () => {
 
   describe('ready sequence', () => {
     it('runs its steps in order, the log after the sign-in check has started', async () => {
+      signedIn.next(true);
       await start();
       await vi.waitFor(() => expect(calls).toContain('synchronize'));
       expect(calls).toEqual([
@@ -196,6 +197,9 @@ describe('AppComponent', () => {
   describe('operation log synchronisation', () => {
     const syncs = () => calls.filter((call) => call === 'synchronize').length;
 
+    // The log belongs to a student; signed out it stays closed (see the last case).
+    beforeEach(() => signedIn.next(true));
+
     it('starts a run for the online state at start and for every "online" event', async () => {
       synchronize = () => new Promise(() => undefined); // runs never end: runs are not queued
       await start();
@@ -212,6 +216,7 @@ describe('AppComponent', () => {
       await start();
       await vi.waitFor(() => expect(syncs()).toBe(1));
 
+      signedIn.next(false);
       signedIn.next(true);
       await vi.waitFor(() => expect(syncs()).toBe(2));
       signedIn.next(false);
@@ -244,7 +249,7 @@ describe('AppComponent', () => {
       try {
         await start();
         await vi.waitFor(() => expect(idle).toHaveLength(1));
-        expect(router.url).toBe('/signup');
+        expect(router.url).toBe('/tabs/courses');
         expect(preload).not.toHaveBeenCalled();
 
         idle[0]!();
@@ -308,6 +313,17 @@ describe('AppComponent', () => {
 
       expect(syncs()).toBe(1);
       errors.mockRestore();
+    });
+
+    it('signed out, leaves the log closed until a student signs in', async () => {
+      signedIn.next(false);
+      await start();
+      await new Promise((resolve) => setTimeout(resolve, SETTLED_QUIET_MS * 2));
+      expect(calls).not.toContain('open log');
+
+      signedIn.next(true);
+      await vi.waitFor(() => expect(syncs()).toBe(1));
+      expect(calls.filter((call) => call === 'open log')).toHaveLength(1);
     });
   });
 

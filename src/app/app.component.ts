@@ -226,8 +226,15 @@ export class AppComponent {
       this.opLog.unreadableLogReplaced$
         .pipe(take(1))
         .subscribe(() => void this._showUnreadableLogNotice());
-      // The log's database (a WASM SQLite in the simulated shell) is no part of the first screen.
+      // The log's database (a WASM SQLite in the simulated shell) is no part of the first screen,
+      // and signed out there is nothing to log or send: it waits for a student.
+      const studentSignedIn = new Promise<void>((signedIn) => {
+        this.auth.authenticationState
+          .pipe(filter(Boolean), take(1), takeUntilDestroyed(this.destroyRef))
+          .subscribe(() => signedIn());
+      });
       afterFirstScreen
+        .then(() => studentSignedIn)
         .then(() => this.opLog.init())
         .then(
           () => this._initializeOpLogSynchronization(),
