@@ -19,10 +19,10 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { providePageViewer } from './accounts/page-viewer/provide-page-viewer';
+import { provideIonic } from './provide-ionic';
 import { ENVIRONMENT } from './environment.token';
 import { routes } from './app.routes';
 import { providePlatform } from './platform/platform.providers';
@@ -38,7 +38,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The simulated shell has no Capacitor bridge to raise back-button events, so Ionic is told
     // to listen for them anyway; the shell raises them itself.
-    provideIonicAngular({ mode: 'md', hardwareBackButton: true }),
+    provideIonic({ mode: 'md', hardwareBackButton: true }),
     provideRouter(
       routes,
       withComponentInputBinding(),

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { of } from 'rxjs';
 import { PAGE_VIEWER_OPENER } from '../../services/app/page-viewer-opener';
 import { PageViewerComponent } from './page-viewer.component';

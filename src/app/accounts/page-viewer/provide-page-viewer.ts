@@ -1,5 +1,5 @@
-import { inject, Provider } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { createEnvironmentInjector, EnvironmentInjector, inject, Provider } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { PAGE_VIEWER_OPENER, PageViewerOpener } from '../../services/app/page-viewer-opener';
 
 /** Opens the legal pages in the page viewer, shown as a modal. */
@@ -7,11 +7,16 @@ export function providePageViewer(): Provider {
   return {
     provide: PAGE_VIEWER_OPENER,
     useFactory: (): PageViewerOpener => {
-      const modals = inject(ModalController);
+      const environment = inject(EnvironmentInjector);
+      let modals: Promise<ModalController> | null = null;
       return async (title, content$) => {
-        // Loaded on first use: the legal pages are rarely opened.
-        const { PageViewerComponent } = await import('./page-viewer.component');
-        const modal = await modals.create({
+        // Loaded on first use: the legal pages are rarely opened, and the modal code is no part
+        // of the first screen.
+        const [{ PageViewerComponent }, controller] = await Promise.all([
+          import('./page-viewer.component'),
+          (modals ??= modalControllerFor(environment)),
+        ]);
+        const modal = await controller.create({
           component: PageViewerComponent,
           componentProps: { title, content$ },
         });
@@ -19,4 +24,13 @@ export function providePageViewer(): Provider {
       };
     },
   };
+}
+
+/** The app's own controller where one is provided, else one of the viewer's. */
+async function modalControllerFor(environment: EnvironmentInjector): Promise<ModalController> {
+  const { ModalController } = await import('@ionic/angular/modal-controller');
+  return (
+    environment.get(ModalController, null) ??
+    createEnvironmentInjector([ModalController], environment).get(ModalController)
+  );
 }

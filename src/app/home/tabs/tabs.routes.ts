@@ -1,32 +1,40 @@
 import { Routes } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { coursesRoutes } from '../courses/courses.routes';
 import { TabsPage } from './tabs.page';
 
 export const tabsRoutes: Routes = [
+  // Every dialog of the signed-in screens opens from here; the start path carries no modal code.
   {
     path: '',
-    component: TabsPage,
+    providers: [ModalController],
     children: [
       {
-        path: 'catalog',
-        loadChildren: () => import('../catalog/catalog.routes').then((m) => m.catalogRoutes),
+        path: '',
+        component: TabsPage,
+        children: [
+          {
+            path: 'catalog',
+            loadChildren: () => import('../catalog/catalog.routes').then((m) => m.catalogRoutes),
+          },
+          // My Courses is where a signed-in student starts: it comes with the tabs rather than as a
+          // second download after them.
+          { path: 'courses', children: coursesRoutes },
+          {
+            path: 'lessons',
+            loadChildren: () => import('../lessons/lessons.routes').then((m) => m.lessonsRoutes),
+          },
+          {
+            path: 'profile',
+            loadChildren: () => import('../profile/profile.routes').then((m) => m.profileRoutes),
+          },
+        ],
       },
-      // My Courses is where a signed-in student starts: it comes with the tabs rather than as a
-      // second download after them.
-      { path: 'courses', children: coursesRoutes },
+      // Shown as a dialog over the screen that asks; the address exists but nothing navigates there.
       {
-        path: 'lessons',
-        loadChildren: () => import('../lessons/lessons.routes').then((m) => m.lessonsRoutes),
-      },
-      {
-        path: 'profile',
-        loadChildren: () => import('../profile/profile.routes').then((m) => m.profileRoutes),
+        path: 'review-app',
+        loadComponent: () => import('./review-app.page').then((m) => m.ReviewAppPage),
       },
     ],
-  },
-  // Shown as a dialog over the screen that asks; the address exists but nothing navigates there.
-  {
-    path: 'review-app',
-    loadComponent: () => import('./review-app.page').then((m) => m.ReviewAppPage),
   },
 ];
