@@ -27,7 +27,7 @@ const curriculum = (id: number, courses: number[]) =>
   ({ id, title: `Path ${id}`, isCurriculum: true, curriculumCourses: courses }) as Product;
 
 describe('CoursesPage', () => {
-  function setUp({
+  async function setUp({
     enrolled = () => of(ENROLLED) as Observable<Course[]>,
     curriculums = () => of([curriculum(209, [103, 101])]) as Observable<Product[]>,
     paused = of({ courseId: 102, lessonId: 1022 }) as Observable<PausedAtState | null>,
@@ -42,6 +42,7 @@ describe('CoursesPage', () => {
     };
     const alerts: unknown[] = [];
     TestBed.configureTestingModule({
+      imports: [CoursesPage],
       providers: [
         provideRouter([]),
         { provide: ENVIRONMENT, useValue: { url: 'http://site.test' } },
@@ -65,6 +66,8 @@ describe('CoursesPage', () => {
         },
       ],
     });
+    // The filters come in a deferred block, whose code the compiler loads first.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(CoursesPage);
     const page = fixture.componentInstance;
     const shown = () => page.shownList().map((c) => c.id);
@@ -73,15 +76,15 @@ describe('CoursesPage', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('shows every course at once with All Courses, without waiting for the curriculums', () => {
-    const t = setUp({ curriculums: () => NEVER });
+  it('shows every course at once with All Courses, without waiting for the curriculums', async () => {
+    const t = await setUp({ curriculums: () => NEVER });
     t.page.ionViewWillEnter();
     expect(t.shown()).toEqual([101, 102, 103]);
   });
 
-  it('a curriculum narrows and orders; the latest choice wins over a late answer', () => {
+  it('a curriculum narrows and orders; the latest choice wins over a late answer', async () => {
     const late = new Subject<Product[]>();
-    const t = setUp({ curriculums: () => late });
+    const t = await setUp({ curriculums: () => late });
     t.page.ionViewWillEnter();
     t.page.chooseCurriculum(209);
     t.page.chooseCurriculum(null);
@@ -89,8 +92,8 @@ describe('CoursesPage', () => {
     expect(t.shown()).toEqual([101, 102, 103]);
   });
 
-  it('a curriculum shows its courses in its order, still narrowed by the search', () => {
-    const t = setUp();
+  it('a curriculum shows its courses in its order, still narrowed by the search', async () => {
+    const t = await setUp();
     t.page.ionViewWillEnter();
     t.page.chooseCurriculum(209);
     expect(t.shown()).toEqual([103, 101]);
@@ -105,7 +108,7 @@ describe('CoursesPage', () => {
 
   it('a failed refresh keeps the list the student had, and no prompt follows', async () => {
     let fail = false;
-    const t = setUp({
+    const t = await setUp({
       enrolled: () => (fail ? throwError(() => new Error('offline')) : of(ENROLLED)),
     });
     t.page.ionViewWillEnter();
@@ -120,15 +123,15 @@ describe('CoursesPage', () => {
   });
 
   it('with nothing shown after 30 s, offers to try again', async () => {
-    const t = setUp({ enrolled: () => throwError(() => new Error('offline')) });
+    const t = await setUp({ enrolled: () => throwError(() => new Error('offline')) });
     t.page.ionViewWillEnter();
     expect(t.page.hasShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(t.alerts).toEqual([expect.objectContaining({ message: NO_COURSES_MESSAGE })]);
   });
 
-  it('the resume row finds the paused course in the whole list, filtered out or not', () => {
-    const t = setUp();
+  it('the resume row finds the paused course in the whole list, filtered out or not', async () => {
+    const t = await setUp();
     t.page.ionViewWillEnter();
     t.page.chooseCurriculum(209);
     expect(t.shown()).not.toContain(102);
@@ -140,8 +143,8 @@ describe('CoursesPage', () => {
     { name: 'a course the student is not enrolled in', paused: of({ courseId: 999, lessonId: 1 }) },
     { name: 'no paused lesson', paused: of({ courseId: 102, lessonId: null }) },
     { name: 'a failed request', paused: throwError(() => new Error('x')) },
-  ])('the resume row stays away for $name', ({ paused }) => {
-    const t = setUp({ paused: paused as Observable<PausedAtState | null> });
+  ])('the resume row stays away for $name', async ({ paused }) => {
+    const t = await setUp({ paused: paused as Observable<PausedAtState | null> });
     t.page.ionViewWillEnter();
     expect(t.page.showResume()).toBe(false);
   });
