@@ -1,10 +1,10 @@
 import { Storage } from '@ionic/storage-angular';
 import { KeyValueStore } from './key-value-store';
-import { OperationQueue } from './operation-queue';
+import { KeyedOperationQueue } from './keyed-operation-queue';
 
 /** IndexedDB, or localStorage where there is none, through Ionic's storage. */
 export class IonicKeyValueStore extends KeyValueStore {
-  private readonly queue = new OperationQueue();
+  private readonly queue = new KeyedOperationQueue();
   private created: Promise<Storage> | null = null;
 
   constructor(private readonly storage: Storage = new Storage({ name: 'bko' })) {
@@ -12,7 +12,7 @@ export class IonicKeyValueStore extends KeyValueStore {
   }
 
   get<T = unknown>(key: string): Promise<T | null> {
-    return this.queue.run(async () => {
+    return this.queue.run(key, async () => {
       const value: unknown = await (await this.open()).get(key);
       return (value ?? null) as T | null;
     });
@@ -26,23 +26,23 @@ export class IonicKeyValueStore extends KeyValueStore {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.queue.run(async () => {
+    return this.queue.run(key, async () => {
       await (await this.open()).set(key, copy);
     });
   }
 
   remove(key: string): Promise<void> {
-    return this.queue.run(async () => {
+    return this.queue.run(key, async () => {
       await (await this.open()).remove(key);
     });
   }
 
   keys(): Promise<string[]> {
-    return this.queue.run(async () => (await this.open()).keys());
+    return this.queue.runOnWholeStore(async () => (await this.open()).keys());
   }
 
   clear(): Promise<void> {
-    return this.queue.run(async () => (await this.open()).clear());
+    return this.queue.runOnWholeStore(async () => (await this.open()).clear());
   }
 
   /** Created by the first operation; a failed creation is tried again by the next one. */

@@ -102,6 +102,16 @@ describe('IonicKeyValueStore over a backend of uneven speed', () => {
     expect(await store.keys()).toEqual(['b']);
   });
 
+  it('answers a read without waiting for a slow write of another key', async () => {
+    const store = new IonicKeyValueStore(unevenStorage() as unknown as Storage);
+    await store.set('b', 2);
+    let written = false;
+    void store.set('a', 1).then(() => (written = true));
+    expect(await store.get('b')).toBe(2);
+    expect(written).toBe(false);
+    expect(await store.get('a')).toBe(1);
+  });
+
   it('creates the storage once, on the first operation', async () => {
     const storage = unevenStorage();
     const store = new IonicKeyValueStore(storage as unknown as Storage);
