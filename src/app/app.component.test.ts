@@ -4,6 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { AlertController, AlertOptions } from '@ionic/angular';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { SETTLED_QUIET_MS } from './when-settled';
+import { FIRST_SCREEN_CODE } from './first-screen-hint';
 import { AppComponent, UNREADABLE_LOG_MESSAGE } from './app.component';
 import { OverlayControllers } from './platform/overlays/overlay-controllers';
 import { ImageCache } from './platform/image-cache/image-cache';
@@ -78,9 +79,14 @@ describe('AppComponent', () => {
         calls.push(name);
         return result();
       };
+    localStorage.clear();
     TestBed.configureTestingModule({
       providers: [
         ...provideTestPlatform(),
+        {
+          provide: FIRST_SCREEN_CODE,
+          useValue: async (screen: string) => calls.push(`fetch ${screen} screen`),
+        },
         provideRouter([{ path: '**', component: BlankPage }]),
         { provide: AlertController, useValue: alerts },
         {
@@ -142,6 +148,7 @@ describe('AppComponent', () => {
       await start();
       await vi.waitFor(() => expect(calls).toContain('synchronize'));
       expect(calls).toEqual([
+        'fetch signed-out screen',
         'images {"display":"img"}',
         'status bar',
         'splash screen',
@@ -150,6 +157,15 @@ describe('AppComponent', () => {
         'open log',
         'synchronize',
       ]);
+    });
+
+    it('fetches the code of the screen the last start led to, and notes where this one leads', async () => {
+      localStorage.setItem('bko-first-screen', 'signed-in');
+      await start();
+
+      // With the root, before the start sequence reads the connection or the sign-in.
+      expect(calls.slice(0, 2)).toEqual(['fetch signed-in screen', 'images {"display":"img"}']);
+      expect(localStorage.getItem('bko-first-screen')).toBe('signed-out');
     });
 
     it.each([

@@ -21,6 +21,12 @@ import {
   take,
 } from 'rxjs';
 import type { HTMLIonOverlayElement } from '@ionic/core';
+import {
+  FIRST_SCREEN_CODE,
+  localStore,
+  readFirstScreen,
+  writeFirstScreen,
+} from './first-screen-hint';
 import { OfflineNoticeComponent } from './home/tabs/offline-notice.component';
 import { DevicePlatform } from './platform/device/device-platform';
 import { ImageCache } from './platform/image-cache/image-cache';
@@ -82,6 +88,8 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly splashScreen = inject(SplashScreenControl);
   private readonly statusBar = inject(StatusBarControl);
+  private readonly localStore = localStore(inject(DOCUMENT).defaultView);
+  private readonly firstScreenCode = inject(FIRST_SCREEN_CODE);
   private exitPrompt: Promise<HTMLIonAlertElement> | null = null;
   private destroyed = false;
   private firstScreenShown!: () => void;
@@ -93,10 +101,20 @@ export class AppComponent {
 
   constructor() {
     this.navLinksArray = [];
+    this.fetchLikelyFirstScreen();
     this._initializeApp();
     this._initializeImageLoader();
     this.destroyRef.onDestroy(watchOverlaysForHiddenApp(inject(DOCUMENT)));
     this.destroyRef.onDestroy(() => (this.destroyed = true));
+  }
+
+  /**
+   * Fetches the code of the screen the last start led to while the stored sign-in is still being
+   * read, rather than after: a wrong guess costs a download, a right one a wait.
+   */
+  private fetchLikelyFirstScreen(): void {
+    // Offline, the router's own load says what failed.
+    this.firstScreenCode(readFirstScreen(this.localStore)).catch(() => undefined);
   }
 
   _initializeApp(): void {
@@ -263,6 +281,7 @@ export class AppComponent {
       logStartError('Token check', error);
     }
     this.auth.authenticationState.subscribe((signedIn) => {
+      writeFirstScreen(this.localStore, signedIn ? 'signed-in' : 'signed-out');
       const target = !signedIn
         ? '/signup'
         : this.router.url === '/signup'

@@ -24,7 +24,8 @@ import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { providePageViewer } from './accounts/page-viewer/provide-page-viewer';
 import { provideIonic } from './provide-ionic';
 import { ENVIRONMENT } from './environment.token';
-import { routes } from './app.routes';
+import { firstScreenCode, routes } from './app.routes';
+import { FIRST_SCREEN_CODE } from './first-screen-hint';
 import { providePlatform } from './platform/platform.providers';
 import { interceptorChain } from './services/http/interceptor-chain';
 import { provideOperationLog } from './services/learning/provide-operation-log';
@@ -36,6 +37,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     { provide: ENVIRONMENT, useValue: environment },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: FIRST_SCREEN_CODE, useValue: firstScreenCode },
     // The simulated shell has no Capacitor bridge to raise back-button events, so Ionic is told
     // to listen for them anyway; the shell raises them itself.
     provideIonic({ mode: 'md', hardwareBackButton: true }),

@@ -1,3 +1,4 @@
+import type { FirstScreen } from './first-screen-hint';
 import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { AuthGuard } from './services/auth/auth.guard';
@@ -23,3 +24,9 @@ export const routes: Routes = [
     loadComponent: () => import('./accounts/signup/signup.page').then((m) => m.SignupPage),
   },
 ];
+
+/** The code of each first screen, as the routes above fetch it. */
+export const firstScreenCode = (screen: FirstScreen): Promise<unknown> =>
+  screen === 'signed-in'
+    ? import('./home/tabs/tabs.routes')
+    : import('./accounts/signup/signup.page');
