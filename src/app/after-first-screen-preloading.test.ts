@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, firstValueFrom, of } from 'rxjs';
 import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { SETTLED_QUIET_MS } from './when-settled';
+import { holdIdleCallbacks } from '../testing/idle-callbacks';
 
 describe('AfterFirstScreenPreloading', () => {
   const stable = new BehaviorSubject(false);
@@ -10,9 +11,7 @@ describe('AfterFirstScreenPreloading', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    idle = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
-    vi.stubGlobal('cancelIdleCallback', vi.fn());
+    idle = holdIdleCallbacks();
     stable.next(false);
     TestBed.configureTestingModule({
       providers: [{ provide: ApplicationRef, useValue: { isStable: stable } }],

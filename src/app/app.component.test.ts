@@ -15,6 +15,7 @@ import { AppService } from './services/app/app.service';
 import { AuthService } from './services/auth/auth.service';
 import { OperationLogReplayService } from './services/learning/operation-log-replay.service';
 import { OperationLogService } from './services/learning/operation-log.service';
+import { holdIdleCallbacks } from '../testing/idle-callbacks';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -258,9 +259,7 @@ describe('AppComponent', () => {
     });
 
     it('fetches the overlay code at the first idle moment after the first screen, and opens the log only once it has settled', async () => {
-      const idle: (() => void)[] = [];
-      vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
-      vi.stubGlobal('cancelIdleCallback', vi.fn());
+      const idle = holdIdleCallbacks();
       const preload = vi.spyOn(TestBed.inject(OverlayControllers), 'preload');
       try {
         await start();

@@ -1,14 +1,13 @@
 import { BehaviorSubject } from 'rxjs';
 import { SETTLED_MAX_WAIT_MS, SETTLED_QUIET_MS, whenSettled } from './when-settled';
+import { holdIdleCallbacks } from '../testing/idle-callbacks';
 
 describe('whenSettled', () => {
   let idle: (() => void)[];
 
   beforeEach(() => {
     vi.useFakeTimers();
-    idle = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
-    vi.stubGlobal('cancelIdleCallback', vi.fn());
+    idle = holdIdleCallbacks();
   });
   afterEach(() => {
     vi.useRealTimers();
