@@ -26,6 +26,7 @@ import { NoopSplashScreenControl } from '../splash-screen/noop-splash-screen-con
 import { SplashScreenControl } from '../splash-screen/splash-screen-control';
 import { IndexedDbPersistence } from '../sqlite/indexed-db-persistence';
 import { SqlJsSqlite } from '../sqlite/sql-js-sqlite';
+import { WorkerSqlite } from '../sqlite/worker-sqlite';
 import { Sqlite } from '../sqlite/sqlite';
 import { NoopStatusBarControl } from '../status-bar/noop-status-bar-control';
 import { StatusBarControl } from '../status-bar/status-bar-control';
@@ -47,10 +48,22 @@ export function provideSimulatedShell(
     {
       provide: Sqlite,
       useFactory: () =>
-        new SqlJsSqlite({
-          persistence: new IndexedDbPersistence(),
-          locateFile: () => 'assets/sqljs/sql-wasm.wasm',
-        }),
+        typeof Worker === 'undefined'
+          ? new SqlJsSqlite({
+              persistence: new IndexedDbPersistence(),
+              locateFile: () => 'assets/sqljs/sql-wasm.wasm',
+            })
+          : new WorkerSqlite((failed) => {
+              const worker = new Worker(new URL('../sqlite/sql-js.worker', import.meta.url), {
+                type: 'module',
+              });
+              // Stopped for good, so that no second worker ever holds the same file in memory.
+              worker.addEventListener('error', () => {
+                worker.terminate();
+                failed(new Error('The SQLite worker stopped'));
+              });
+              return worker;
+            }),
     },
     { provide: DevicePlatform, useClass: SimulatedDevicePlatform },
     { provide: SecureStore, useClass: KeyValueSecureStore },
