@@ -162,6 +162,17 @@ describe('sanitizeServerHtml', () => {
         '<p>[note]Kept text[/note]</p><p>Brackets [like this] stay</p><pre><code>[tag a="1"]</code></pre>',
       out: '<p></p><p></p><p>Kept text</p><p>Brackets [like this] stay</p><pre><code>[tag a="1"]</code></pre>',
     },
+    { name: 'a plain title as it is', html: 'Python: Week 2 (2025)', out: 'Python: Week 2 (2025)' },
+    {
+      name: 'a plain title without its shortcode',
+      html: 'Intro [gallery ids="1"/]',
+      out: 'Intro ',
+    },
+    {
+      name: 'a title with entities as it is',
+      html: 'Tips &amp; tricks &#8211; 1 > 0',
+      out: 'Tips &amp; tricks &#8211; 1 > 0',
+    },
   ])('keeps $name', ({ html, out }) => {
     expect(sanitizeServerHtml(html, BASE)).toBe(out);
   });

@@ -58,6 +58,8 @@ const SHORTCODE_WITH_ATTRIBUTES =
 const SHORTCODE_SELF_CLOSING = /\[[a-z][\w-]*\s*\/\]/gi;
 const SHORTCODE_CLOSING = /\[\/([a-z][\w-]*)\]/gi;
 
+const TAG_OR_SHORTCODE = /[<[]/;
+
 let purifier: DOMPurify | null = null;
 let currentBase = '';
 
@@ -70,6 +72,11 @@ let currentBase = '';
 export function sanitizeServerHtml(html: string, baseUrl: string): string {
   if (!html) {
     return '';
+  }
+  // Most titles and names are plain text (entities at most): without a tag or a shortcode
+  // there is nothing to take out, and the page reads it as the same text.
+  if (!TAG_OR_SHORTCODE.test(html)) {
+    return html;
   }
   const prepared = prepare(html, baseUrl);
   currentBase = baseUrl;
