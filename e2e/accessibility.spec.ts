@@ -252,14 +252,14 @@ test('at 200 % text on a 320 px screen My Courses, a course and its review fit, 
   await largeTextOnSmallScreen(page);
   await signIn(page);
   const courses = page.locator('app-courses');
-  await expect(courses.locator('ion-list.courses ion-item').first()).toBeVisible();
+  await expect(courses.locator('.courses app-course-row').first()).toBeVisible();
   expect(await pastRightEdge(courses), 'My Courses').toEqual([]);
   expect(await clipped(page), 'My Courses').toEqual([]);
   await expectAccessible(page, 'My Courses at 200 % text');
 
   // The longest title of the demo courses.
   await courses
-    .locator('ion-list.courses ion-item h3')
+    .locator('.courses app-course-row h3')
     .getByText('SQL & Relational Databases', { exact: true })
     .click();
   await expect(page).toHaveURL(/\/tabs\/courses\/103$/);

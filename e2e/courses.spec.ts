@@ -11,7 +11,7 @@ test.beforeEach(async ({ site }) => {
 
 /** The course rows of My Courses, in order. */
 function courseRows(page: Page) {
-  return screen(page).locator('ion-list.courses ion-item h3');
+  return screen(page).locator('.courses app-course-row h3');
 }
 
 async function openCourse(page: Page, title: string, id: number) {
@@ -40,9 +40,9 @@ test('My Courses lists the courses with bars, narrows by curriculum and search, 
     'SQL & Relational Databases',
   ]);
   const python = screen(page)
-    .locator('ion-list.courses')
+    .locator('.courses')
     .getByRole('progressbar', { name: 'Completion of Python Foundations' });
-  await expect(python).toHaveAttribute('aria-valuenow', '0.4');
+  await expect(python).toHaveJSProperty('value', 0.4);
   await expect(screen(page).getByText('Continue where you left')).toBeVisible();
   await expectAccessible(page, 'My Courses');
 
@@ -62,7 +62,7 @@ test('My Courses lists the courses with bars, narrows by curriculum and search, 
   await search.fill('');
   await expect(courseRows(page)).toHaveCount(3);
 
-  await screen(page).locator('ion-list.resume ion-item').click();
+  await screen(page).locator('.resume').getByRole('button').click();
   await expect(page).toHaveURL(new RegExp(`/tabs/courses/${PYTHON}$`));
 });
 

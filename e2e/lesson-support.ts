@@ -50,7 +50,7 @@ export async function siteCompletions(request: APIRequestContext, courseId: numb
 /** Opens a course from My Courses and a lesson from its list, as a student taps them. */
 export async function openFromCourse(page: Page, course: string, lesson: string): Promise<void> {
   await screen(page)
-    .locator('ion-list.courses ion-item h3')
+    .locator('.courses app-course-row h3')
     .getByText(course, { exact: true })
     .click();
   await expect(page).toHaveURL(/\/tabs\/courses\/\d+$/);

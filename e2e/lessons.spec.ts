@@ -165,10 +165,7 @@ test('a downloaded lesson waits for "Stream Video"; "Play Offline Video" resumes
   page,
 }) => {
   await signIn(page);
-  await screen(page)
-    .locator('ion-list.courses ion-item h3')
-    .getByText('Python Foundations')
-    .click();
+  await screen(page).locator('.courses app-course-row h3').getByText('Python Foundations').click();
   await downloadFromCourse(page, TITLES[1011]!);
   await screen(page).getByRole('button', { name: TITLES[1011], exact: true }).click();
   await expectLesson(page, TITLES[1011]!);

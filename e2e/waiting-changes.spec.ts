@@ -14,7 +14,7 @@ async function openCourse(page: Page, title: string, id: number): Promise<void> 
   await page.getByRole('tab', { name: 'My Courses' }).click();
   await expect(page).toHaveURL(/\/tabs\/courses$/);
   await screen(page)
-    .locator('ion-list.courses ion-item h3')
+    .locator('.courses app-course-row h3')
     .getByText(title, { exact: true })
     .click();
   await expect(page).toHaveURL(new RegExp(`/tabs/courses/${id}$`));

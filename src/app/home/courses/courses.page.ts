@@ -1,4 +1,3 @@
-import { AsyncPipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -14,9 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -36,7 +33,6 @@ import {
   switchMap,
   takeUntil,
 } from 'rxjs';
-import { CachedImageComponent } from '../../platform/image-cache/cached-image.component';
 import { AppService } from '../../services/app/app.service';
 import { logError } from '../../services/app/diagnostics';
 import { htmlText } from '../../services/app/html-text';
@@ -48,7 +44,7 @@ import { filterCourses } from '../../services/learning/course-filter';
 import { CourseService } from '../../services/learning/course.service';
 import { LearningService } from '../../services/learning/learning.service';
 import type { PausedAtState } from '../../services/learning/paused-at-state';
-import { ServerHtmlPipe } from '../shared/server-html.pipe';
+import { CourseRowComponent } from './course-row.component';
 
 const NO_DATA_WAIT_MS = 30_000;
 const REFRESH_LIMIT_MS = 30_000;
@@ -68,7 +64,6 @@ interface Filtered {
   selector: 'app-courses',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    AsyncPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -77,13 +72,10 @@ interface Filtered {
     IonRefresherContent,
     IonList,
     IonItem,
-    IonLabel,
     IonSelect,
     IonSelectOption,
     IonInput,
-    IonProgressBar,
-    CachedImageComponent,
-    ServerHtmlPipe,
+    CourseRowComponent,
   ],
   templateUrl: './courses.page.html',
   styleUrl: './courses.page.scss',

@@ -1,0 +1,55 @@
+import { Component, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+import { ENVIRONMENT } from '../../environment.token';
+import { CachedImageComponent } from '../../platform/image-cache/cached-image.component';
+import type { Course } from '../../services/learning/course';
+import { CourseRowComponent } from './course-row.component';
+
+@Component({ selector: 'app-cached-image', template: '' })
+class StubImageComponent {
+  readonly src = input<string>();
+  readonly alt = input<string>();
+}
+
+describe('CourseRowComponent', () => {
+  it('names the course, follows its completion as it changes, and a tap opens it', async () => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: ENVIRONMENT, useValue: { url: 'https://academy.test' } }],
+    });
+    TestBed.overrideComponent(CourseRowComponent, {
+      remove: { imports: [CachedImageComponent] },
+      add: { imports: [StubImageComponent] },
+    });
+    const completion$ = new BehaviorSubject(40);
+    const course: Course = {
+      id: 103,
+      title: 'SQL &amp; <em>Data</em><img src="x" onerror="alert(1)">',
+      thumbnailUrl: '',
+      thumbnailSquareUrl: 'https://academy.test/sql.png',
+      completionPercentage$: completion$,
+    };
+    const fixture = TestBed.createComponent(CourseRowComponent);
+    fixture.componentRef.setInput('course', course);
+    fixture.componentRef.setInput('titleText', 'SQL & Data');
+    const opened = vi.fn();
+    fixture.componentInstance.opened.subscribe(opened);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const button = element.querySelector('h3 button') as HTMLButtonElement;
+    const bar = element.querySelector('progress') as HTMLProgressElement;
+
+    expect(element.getAttribute('role')).toBe('listitem');
+    expect(button.textContent?.trim()).toBe('SQL & Data');
+    expect(button.querySelector('[onerror]')).toBeNull();
+    expect(bar.getAttribute('aria-label')).toBe('Completion of SQL & Data');
+    expect(bar.value).toBe(0.4);
+
+    completion$.next(100);
+    await fixture.whenStable();
+    expect(bar.value).toBe(1);
+
+    button.click();
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+});
