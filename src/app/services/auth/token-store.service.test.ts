@@ -42,6 +42,22 @@ describe('TokenStore', () => {
     expect(await tokens.get()).toBeNull();
   });
 
+  it('reads issued together share one read of the store; a write among them still counts', async () => {
+    const { tokens, secure } = setUp();
+    secure.items.set('access_token', 'old');
+    const reads = vi.spyOn(secure, 'get');
+    const together = [tokens.get(), tokens.get(), tokens.get()];
+    void tokens.set('new');
+    const afterWrite = tokens.get();
+    expect(await Promise.all([...together, afterWrite])).toEqual(['old', 'old', 'old', 'new']);
+    expect(reads).toHaveBeenCalledTimes(2);
+
+    // A later turn reads afresh, even with nothing written in between.
+    secure.items.set('access_token', 'changed elsewhere');
+    expect(await tokens.get()).toBe('changed elsewhere');
+    expect(reads).toHaveBeenCalledTimes(3);
+  });
+
   it('keeps the token under "access_token" and counts an emptied entry as none', async () => {
     const { tokens, secure } = setUp();
     await tokens.set('abc');

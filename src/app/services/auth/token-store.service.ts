@@ -16,10 +16,26 @@ export class TokenStore {
   // The secure store of a phone does not promise issue order; the bearer step relies on a read
   // issued after a sign-in's write seeing the new token.
   private readonly queue = new OperationQueue();
+  /** The read that the reads issued in the same turn share; a write ends the sharing. */
+  private turnRead: Promise<string | null> | null = null;
 
-  /** The stored token, or null; an empty text counts as none. */
+  /**
+   * The stored token, or null; an empty text counts as none. A screen's first load starts several
+   * requests at once, and each waited for its own read behind the one before: reads issued in
+   * the same turn share one. Nothing can change the store between them, as every change is
+   * asynchronous, and a write in the same turn ends the sharing, so a read after it still sees it.
+   */
   get(): Promise<string | null> {
-    return this.queue.run(async () => (await this.store.get(TOKEN_KEY)) || null);
+    if (!this.turnRead) {
+      const read = this.queue.run(async () => (await this.store.get(TOKEN_KEY)) || null);
+      this.turnRead = read;
+      queueMicrotask(() => {
+        if (this.turnRead === read) {
+          this.turnRead = null;
+        }
+      });
+    }
+    return this.turnRead;
   }
 
   /** The signed-in student's id on the site, from the stored token; null when there is none. */
@@ -28,10 +44,12 @@ export class TokenStore {
   }
 
   set(token: string): Promise<void> {
+    this.turnRead = null;
     return this.queue.run(() => this.store.set(TOKEN_KEY, token));
   }
 
   remove(): Promise<void> {
+    this.turnRead = null;
     return this.queue.run(() => this.store.remove(TOKEN_KEY));
   }
 }
