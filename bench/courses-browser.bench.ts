@@ -52,7 +52,7 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForURL(/\/tabs\/courses$/);
 }
 
-const firstRow = (page: Page) => page.locator('app-courses ion-list.courses ion-item').first();
+const firstRow = (page: Page) => page.locator('app-courses .courses app-course-row').first();
 const dialog = (page: Page) => page.locator('ion-modal.downloadModal');
 
 /** Opens a dialog from the course screen, confirms it and waits until it has closed. */
@@ -104,7 +104,9 @@ export async function run(): Promise<string[]> {
     }
 
     // A start always lands on My Courses; the course is opened from its row.
-    await page.locator('app-courses ion-list.courses h3', { hasText: 'Long Course' }).click();
+    await page
+      .locator('app-courses .courses app-course-row h3', { hasText: 'Long Course' })
+      .click();
     await page.waitForURL(new RegExp(`/tabs/courses/${BIG_COURSE}$`));
     const course = page.locator('app-course');
     await course.locator('ion-list ion-item').first().waitFor();
