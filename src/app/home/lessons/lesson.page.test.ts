@@ -47,6 +47,7 @@ describe('LessonPage', () => {
     complete$ = of(true as const) as import('rxjs').Observable<true>,
     askedToRate = false,
     memo = null as { courseId: number; lessonId: number; lesson: LessonContent } | null,
+    lessons$ = of(LESSONS) as import('rxjs').Observable<readonly Lesson[]>,
   } = {}) {
     const learning = {
       startLesson: vi.fn(() => start$),
@@ -60,7 +61,7 @@ describe('LessonPage', () => {
       deleteCachedLessonContent: vi.fn(() => of(undefined)),
     };
     const player = {
-      courseLessons: vi.fn(() => of(LESSONS)),
+      courseLessons: vi.fn(() => lessons$),
       isVideoDownloaded: vi.fn(async () => false),
       canPlayOffline: false,
     };
@@ -83,6 +84,7 @@ describe('LessonPage', () => {
       back: vi.fn(),
     };
     const opener = { open: vi.fn(async () => undefined) };
+    const router = { navigate: vi.fn(async () => true) };
     const params: Record<string, string> = { lessonId };
     if (courseId !== null) params['courseId'] = courseId;
     TestBed.configureTestingModule({
@@ -93,7 +95,7 @@ describe('LessonPage', () => {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap(params) } },
         },
-        { provide: Router, useValue: { navigate: vi.fn(async () => true) } },
+        { provide: Router, useValue: router },
         { provide: NavController, useValue: nav },
         { provide: ModalController, useValue: modals },
         { provide: LearningService, useValue: learning },
@@ -134,6 +136,7 @@ describe('LessonPage', () => {
       loading,
       modals,
       nav,
+      router,
       opener,
     };
   }
@@ -258,6 +261,51 @@ describe('LessonPage', () => {
     page.completeLesson();
     expect(learning.completeLesson).toHaveBeenCalledWith(1012, undefined, 'end');
     expect(nav.back).toHaveBeenCalled();
+  });
+
+  it.each([
+    { outcome: 'the list arrives: the next lesson opens', answer: 'list' },
+    { outcome: 'no list can be had: the course opens', answer: 'error' },
+  ])('forward before the lesson list arrives waits for it; $outcome', async ({ answer }) => {
+    const lessons$ = new Subject<readonly Lesson[]>();
+    const { page, element, enter, fixture, learning, nav, router } = setUp({ lessons$ });
+    await enter();
+    page.completeLesson();
+    page.completeLesson();
+    await fixture.whenStable();
+    expect(learning.completeLesson).toHaveBeenCalledTimes(1);
+    expect(element.querySelector('[role="status"]')?.textContent).toContain(
+      'Finding the next lesson',
+    );
+    expect(router.navigate).not.toHaveBeenCalled();
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+
+    if (answer === 'list') {
+      lessons$.next(LESSONS);
+    } else {
+      lessons$.error(new Error('offline'));
+    }
+    await fixture.whenStable();
+    if (answer === 'list') {
+      expect(nav.navigateForward).toHaveBeenCalledWith(
+        ['/tabs/lessons', 1013, { courseId: COURSE }],
+        { animated: false },
+      );
+    } else {
+      expect(router.navigate).toHaveBeenCalledWith(['/tabs/courses', COURSE]);
+    }
+    expect(element.textContent).not.toContain('Finding the next lesson');
+  });
+
+  it('a forward press still waiting is dropped when the student leaves the lesson', async () => {
+    const lessons$ = new Subject<readonly Lesson[]>();
+    const { page, enter, nav, router } = setUp({ lessons$ });
+    await enter();
+    page.completeLesson();
+    page.ionViewWillLeave();
+    lessons$.next(LESSONS);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(router.navigate).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -93,9 +93,12 @@ export class LessonPage implements OnInit, OnDestroy {
   readonly shown = signal(false);
   readonly loadState = signal<'idle' | 'loading' | 'failed'>('idle');
   readonly notice = signal<string | null>(null);
+  /** The forward arrow was pressed before the course's lessons arrived: it moves when they do. */
+  readonly forwardWaiting = signal(false);
 
   private readonly video = viewChild(LessonVideoComponent);
   private lessons: readonly Lesson[] | null = null;
+  private lessonsPending = false;
   /** Content loads only: reports of what the student did run to their end. */
   private _subscriptions: Subscription[] = [];
   private overlayTimer?: ReturnType<typeof setTimeout>;
@@ -106,10 +109,19 @@ export class LessonPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     if (this.courseId !== null) {
+      this.lessonsPending = true;
       this._subscriptions.push(
         this.playerService.courseLessons(this.courseId).subscribe({
-          next: (lessons) => this.setLessons(lessons),
-          error: (error: unknown) => logError('LESSON LIST ERROR: ', error),
+          next: (lessons) => {
+            this.lessonsPending = false;
+            this.setLessons(lessons);
+            this.moveIfWaiting();
+          },
+          error: (error: unknown) => {
+            this.lessonsPending = false;
+            logError('LESSON LIST ERROR: ', error);
+            this.moveIfWaiting();
+          },
         }),
       );
     }
@@ -129,11 +141,13 @@ export class LessonPage implements OnInit, OnDestroy {
 
   ionViewWillLeave(): void {
     this.shown.set(false);
+    this.forwardWaiting.set(false);
     this.video()?.disposeAzurePlayer();
   }
 
   ngOnDestroy(): void {
     this.shown.set(false);
+    this.forwardWaiting.set(false);
     this._subscriptions.forEach((subscription) => subscription.unsubscribe());
     this._subscriptions = [];
     clearTimeout(this.overlayTimer);
@@ -142,30 +156,18 @@ export class LessonPage implements OnInit, OnDestroy {
 
   /** The forward arrow: reports the lesson completed and moves on. */
   completeLesson(): void {
+    if (this.forwardWaiting()) {
+      return;
+    }
     if (this.lessonId !== null) {
       this.report('end');
     }
-    const move = forwardMove(
-      this.courseId,
-      this.lessons,
-      this.nextLessonIndex(),
-      this.app.isOnline,
-    );
-    if (move.to === 'history') {
-      void this.nav.back();
-    } else if (move.to === 'course') {
-      void this.router.navigate(['/tabs/courses', this.courseId]);
-    } else if (!move.mayAskToRate) {
-      this.nextLesson(move.lessonId);
-    } else {
-      void this.ratePrompt.isAnswered().then((asked) => {
-        if (asked) {
-          this.nextLesson(move.lessonId);
-        } else {
-          void this.openReview(move.lessonId);
-        }
-      });
+    // Deciding before the list arrives would open the course screen instead of the next lesson.
+    if (this.lessonsPending) {
+      this.forwardWaiting.set(true);
+      return;
     }
+    this.moveForward();
   }
 
   nextLesson(lessonId: number): void {
@@ -269,6 +271,37 @@ export class LessonPage implements OnInit, OnDestroy {
     this.lessons = lessons;
     if (this.lessonId !== null) {
       this.nextLessonIndex.set(nextLessonIndexOf(lessons, this.lessonId));
+    }
+  }
+
+  private moveIfWaiting(): void {
+    if (this.forwardWaiting()) {
+      this.forwardWaiting.set(false);
+      this.moveForward();
+    }
+  }
+
+  private moveForward(): void {
+    const move = forwardMove(
+      this.courseId,
+      this.lessons,
+      this.nextLessonIndex(),
+      this.app.isOnline,
+    );
+    if (move.to === 'history') {
+      void this.nav.back();
+    } else if (move.to === 'course') {
+      void this.router.navigate(['/tabs/courses', this.courseId]);
+    } else if (!move.mayAskToRate) {
+      this.nextLesson(move.lessonId);
+    } else {
+      void this.ratePrompt.isAnswered().then((asked) => {
+        if (asked) {
+          this.nextLesson(move.lessonId);
+        } else {
+          void this.openReview(move.lessonId);
+        }
+      });
     }
   }
 
