@@ -2,7 +2,6 @@
 // forward, 100 back) and the time from the forward arrow to the next lesson's title when its
 // content is stored. Runs lesson-walk-browser.ts under the e2e lock: both use the e2e ports.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ngBuild } from '../scripts/ng-build.mjs';
@@ -10,10 +9,9 @@ import { ngBuild } from '../scripts/ng-build.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export async function run(): Promise<string[]> {
-  if (!existsSync(join(root, 'dist/e2e/index.html'))) {
-    if (ngBuild(['--configuration', 'e2e'], { stdio: 'ignore' }) !== 0)
-      throw new Error('the e2e build failed');
-  }
+  // Always built: a build left from other code would be measured in its place.
+  if (ngBuild(['--configuration', 'e2e'], { stdio: 'ignore' }) !== 0)
+    throw new Error('the e2e build failed');
   const script = ['npx', 'tsx', 'bench/lesson-walk-browser.ts'];
   const lock = spawnSync('which', ['flock']).status === 0;
   const walk = spawnSync(
