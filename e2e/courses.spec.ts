@@ -46,20 +46,28 @@ test('My Courses lists the courses with bars, narrows by curriculum and search, 
   await expect(screen(page).getByText('Continue where you left')).toBeVisible();
   await expectAccessible(page, 'My Courses');
 
-  await screen(page).locator('ion-select').click();
+  const choice = screen(page).getByRole('button', { name: 'Curriculum: All Courses' });
+  await choice.click();
+  await expect(page.getByRole('radio', { name: 'All Courses' })).toBeFocused();
+  await expectAccessible(page, 'curriculum choice');
   await page.getByRole('radio', { name: 'Programming Starter Path' }).click();
+  await expect(
+    screen(page).getByRole('button', { name: 'Curriculum: Programming Starter Path' }),
+  ).toBeFocused();
   await expect(courseRows(page)).toHaveText([
     'SQL & Relational Databases',
     'Python Foundations',
     'JavaScript for the Web',
   ]);
 
-  const search = screen(page).getByLabel('Search');
+  const search = screen(page).getByRole('searchbox', { name: 'Search' });
   await search.fill('sql & r');
   await expect(courseRows(page)).toHaveText(['SQL & Relational Databases']);
   await search.fill('(');
   await expect(screen(page).getByText('No course matches this filter.')).toBeVisible();
-  await search.fill('');
+  await screen(page).getByRole('button', { name: 'Clear the search' }).click();
+  await expect(search).toBeFocused();
+  await expect(search).toHaveValue('');
   await expect(courseRows(page)).toHaveCount(3);
 
   await screen(page).locator('.resume').getByRole('button').click();

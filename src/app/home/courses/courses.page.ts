@@ -11,13 +11,8 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
@@ -45,6 +40,7 @@ import { CourseService } from '../../services/learning/course.service';
 import { LearningService } from '../../services/learning/learning.service';
 import type { PausedAtState } from '../../services/learning/paused-at-state';
 import { CourseRowComponent } from './course-row.component';
+import { CourseFiltersComponent } from './filters/course-filters.component';
 
 const NO_DATA_WAIT_MS = 30_000;
 const REFRESH_LIMIT_MS = 30_000;
@@ -70,12 +66,8 @@ interface Filtered {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonInput,
     CourseRowComponent,
+    CourseFiltersComponent,
   ],
   templateUrl: './courses.page.html',
   styleUrl: './courses.page.scss',
