@@ -41,6 +41,7 @@ describe('CourseRowComponent', () => {
 
     expect(element.getAttribute('role')).toBe('listitem');
     expect(button.textContent?.trim()).toBe('SQL & Data');
+    expect(button.querySelector('em')?.textContent).toBe('Data');
     expect(button.querySelector('[onerror]')).toBeNull();
     expect(bar.getAttribute('aria-label')).toBe('Completion of SQL & Data');
     expect(bar.value).toBe(0.4);
