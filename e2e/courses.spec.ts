@@ -74,6 +74,31 @@ test('My Courses lists the courses with bars, narrows by curriculum and search, 
   await expect(page).toHaveURL(new RegExp(`/tabs/courses/${PYTHON}$`));
 });
 
+test('offline in a browser, the curriculum choice still opens once My Courses has shown', async ({
+  page,
+  context,
+}) => {
+  // The choice's popover is the script that defines its element.
+  let choiceLoaded = false;
+  page.on('response', async (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    const body = await response.text().catch(() => '');
+    if (/[`'"]app-curriculum-choice[`'"]/.test(body)) choiceLoaded = true;
+  });
+  await signIn(page);
+  await expect(courseRows(page)).toHaveCount(3);
+  await expect.poll(() => choiceLoaded, { message: 'choice fetched' }).toBe(true);
+
+  await context.setOffline(true);
+  await screen(page).getByRole('button', { name: 'Curriculum: All Courses' }).click();
+  await page.getByRole('radio', { name: 'Programming Starter Path' }).click();
+  await expect(courseRows(page)).toHaveText([
+    'SQL & Relational Databases',
+    'Python Foundations',
+    'JavaScript for the Web',
+  ]);
+});
+
 test('the course screen: lessons, alerts, one lesson stored, and the back button over a dialog', async ({
   page,
 }) => {

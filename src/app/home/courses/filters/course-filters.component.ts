@@ -11,14 +11,35 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { logError } from '../../../services/app/diagnostics';
 import type { Product } from '../../../services/catalog/product';
+import { whenIdle } from '../../../when-idle';
 import type { CurriculumOption } from './curriculum-choice.component';
 
 export const ALL_COURSES = 'All Courses';
 
 // Screens stay in the stack after they are left: each copy needs ids of its own.
 let made = 0;
+
+let choiceCode: Promise<
+  [
+    typeof import('@ionic/angular/popover-controller'),
+    typeof import('./curriculum-choice.component'),
+  ]
+> | null = null;
+
+/** The choice's popover code, fetched once; a failed fetch is tried again next time. */
+function loadChoiceCode() {
+  choiceCode ??= Promise.all([
+    import('@ionic/angular/popover-controller'),
+    import('./curriculum-choice.component'),
+  ]).catch((error: unknown) => {
+    choiceCode = null;
+    throw error;
+  });
+  return choiceCode;
+}
 
 /**
  * The curriculum choice and the search field over My Courses. Plain elements: the framework's
@@ -44,6 +65,11 @@ let made = 0;
           <path d="M4 6l4 4 4-4" />
         </svg>
       </button>
+      @if (choiceFailed()) {
+        <p class="choice-error" role="alert">
+          The curriculum choice could not open. Check your connection and try again.
+        </p>
+      }
     </div>
     <div class="field">
       <label class="label" [for]="searchId">Search</label>
@@ -84,6 +110,7 @@ export class CourseFiltersComponent {
 
   readonly searchId = `course-search-${++made}`;
   readonly open = signal(false);
+  readonly choiceFailed = signal(false);
   readonly options = computed<CurriculumOption[]>(() => [
     { id: null, title: ALL_COURSES },
     ...this.curriculums().map((curriculum) => ({
@@ -94,6 +121,13 @@ export class CourseFiltersComponent {
   readonly chosenTitle = computed(
     () => this.options().find((option) => option.id === this.selected())?.title ?? ALL_COURSES,
   );
+
+  constructor() {
+    // Offline in a browser, the choice can open only if its code came while online.
+    whenIdle()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => void loadChoiceCode().catch(() => undefined));
+  }
 
   typed(event: Event): void {
     this.searched.emit((event.target as HTMLInputElement).value);
@@ -110,11 +144,9 @@ export class CourseFiltersComponent {
       return;
     }
     this.open.set(true);
+    this.choiceFailed.set(false);
     try {
-      const [{ PopoverController }, { CurriculumChoiceComponent }] = await Promise.all([
-        import('@ionic/angular/popover-controller'),
-        import('./curriculum-choice.component'),
-      ]);
+      const [{ PopoverController }, { CurriculumChoiceComponent }] = await loadChoiceCode();
       // Made here, not provided by the app: providing it would bring its code on the start path.
       const popovers = runInInjectionContext(this.injector, () => new PopoverController());
       const popover = await popovers.create({
@@ -138,6 +170,7 @@ export class CourseFiltersComponent {
       }
     } catch (error) {
       logError('CURRICULUM CHOICE ERROR: ', error);
+      this.choiceFailed.set(true);
     } finally {
       this.open.set(false);
     }
