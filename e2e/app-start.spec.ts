@@ -1,5 +1,13 @@
 import { Page } from '@playwright/test';
-import { expect, openFirstScreen, screen, signIn, SITE_URL, test } from './fixtures';
+import {
+  expect,
+  openFirstScreen,
+  screen,
+  signIn,
+  SITE_URL,
+  test,
+  watchForScriptDefining,
+} from './fixtures';
 
 /** Uncaught errors and console errors, so a crash at start fails the test. */
 // The site serves its pictures without CORS, as WordPress does by default: the browser reports
@@ -87,16 +95,9 @@ test('starts in the simulated Android shell and reaches the demo site', async ({
 });
 
 test('offline in a browser, a tab not visited yet still opens', async ({ page, context }) => {
-  // The profile screen's code is the script that defines its element.
-  let profileLoaded = false;
-  page.on('response', async (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    const body = await response.text().catch(() => '');
-    // Quoted as the bundler prints it, in whichever quotes.
-    if (/[`'"]app-profile[`'"]/.test(body)) profileLoaded = true;
-  });
+  const profileLoaded = watchForScriptDefining(page, 'app-profile');
   await signIn(page);
-  await expect.poll(() => profileLoaded, { message: 'profile preloaded' }).toBe(true);
+  await expect.poll(profileLoaded, { message: 'profile preloaded' }).toBe(true);
 
   await context.setOffline(true);
   await page.getByRole('tab', { name: 'My Profile' }).click();

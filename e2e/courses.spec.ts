@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { SimulatedVideoControl } from '../src/app/platform/native-bridge/simulated-video/simulated-video-plugin';
 import { expectAccessible } from './axe';
-import { DEMO_STUDENT, expect, screen, signIn, test } from './fixtures';
+import { DEMO_STUDENT, expect, screen, signIn, test, watchForScriptDefining } from './fixtures';
 
 const PYTHON = 101;
 
@@ -78,16 +78,10 @@ test('offline in a browser, the curriculum choice still opens once My Courses ha
   page,
   context,
 }) => {
-  // The choice's popover is the script that defines its element.
-  let choiceLoaded = false;
-  page.on('response', async (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    const body = await response.text().catch(() => '');
-    if (/[`'"]app-curriculum-choice[`'"]/.test(body)) choiceLoaded = true;
-  });
+  const choiceLoaded = watchForScriptDefining(page, 'app-curriculum-choice');
   await signIn(page);
   await expect(courseRows(page)).toHaveCount(3);
-  await expect.poll(() => choiceLoaded, { message: 'choice fetched' }).toBe(true);
+  await expect.poll(choiceLoaded, { message: 'choice fetched' }).toBe(true);
 
   await context.setOffline(true);
   await screen(page).getByRole('button', { name: 'Curriculum: All Courses' }).click();

@@ -84,3 +84,19 @@ export async function signIn(page: Page, student = DEMO_STUDENT): Promise<Reques
   await expect(page).toHaveURL(/\/tabs\/courses$/);
   return response.request();
 }
+
+/**
+ * Watches the page's scripts for the one that defines the element `selector`, which is how a
+ * screen's code is known to have arrived. Read the returned check with `expect.poll`.
+ */
+export function watchForScriptDefining(page: Page, selector: string): () => boolean {
+  let arrived = false;
+  // Quoted as the bundler prints it, in whichever quotes.
+  const defining = new RegExp(`[\`'"]${selector}[\`'"]`);
+  page.on('response', async (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    const body = await response.text().catch(() => '');
+    if (defining.test(body)) arrived = true;
+  });
+  return () => arrived;
+}
