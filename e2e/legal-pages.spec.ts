@@ -1,6 +1,13 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, openFirstScreen, screen, SITE_URL, test } from './fixtures';
+import {
+  expect,
+  openFirstScreen,
+  screen,
+  SITE_URL,
+  test,
+  watchForScriptDefining,
+} from './fixtures';
 
 // A student reads the terms or the privacy policy from the signed-out screens. The pages come
 // from the demo site as its block editor saves them.
@@ -168,5 +175,38 @@ test.describe('a page that cannot be shown ends with a message and a way to retr
     await viewer(page).getByRole('button', { name: 'Try again' }).click();
     await expect(body(page)).toContainText('Who we are');
     await expect(viewer(page).getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a viewer whose code did not arrive is fetched again on the next tap', async ({ page }) => {
+    let refused = 0;
+    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (refused === 0 && /[`'"]app-page-viewer[`'"]/.test(body)) {
+        refused++;
+        return route.abort('internetdisconnected');
+      }
+      return route.fulfill({ response, body });
+    });
+    await openFirstScreen(page);
+    await expect.poll(() => refused, { message: 'first fetch refused' }).toBe(1);
+
+    await screen(page).getByRole('button', { name: 'Terms and Conditions' }).click();
+    await expect(viewer(page).locator('ion-title')).toHaveText('Terms and Conditions');
+  });
+
+  test('offline in a browser, the viewer still opens once the first screen has shown', async ({
+    page,
+    context,
+  }) => {
+    const viewerLoaded = watchForScriptDefining(page, 'app-page-viewer');
+    await openFirstScreen(page);
+    await expect.poll(viewerLoaded, { message: 'viewer fetched' }).toBe(true);
+
+    await context.setOffline(true);
+    await screen(page).getByRole('button', { name: 'Terms and Conditions' }).click();
+    await expect(viewer(page).locator('ion-title')).toHaveText('Terms and Conditions');
+    await expect(viewer(page).getByRole('alert')).toContainText('Check your connection');
+    await expect(viewer(page).getByRole('button', { name: 'Try again' })).toBeVisible();
   });
 });

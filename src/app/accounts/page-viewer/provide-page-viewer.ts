@@ -1,21 +1,37 @@
-import { createEnvironmentInjector, EnvironmentInjector, inject, Provider } from '@angular/core';
+import {
+  ApplicationRef,
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  inject,
+  Provider,
+} from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { PAGE_VIEWER_OPENER, PageViewerOpener } from '../../services/app/page-viewer-opener';
+import { whenSettled } from '../../when-settled';
 
-/** Opens the legal pages in the page viewer, shown as a modal. */
+/**
+ * Opens the legal pages in the page viewer, shown as a modal. The viewer's code and the modal's
+ * are no part of the first screen: they are fetched once the screen that can open a page has
+ * settled (as the lazy areas are), so that a student who then goes offline in a browser still
+ * gets the viewer, which says the page needs a connection, rather than a link that does nothing.
+ */
 export function providePageViewer(): Provider {
   return {
     provide: PAGE_VIEWER_OPENER,
     useFactory: (): PageViewerOpener => {
       const environment = inject(EnvironmentInjector);
-      let modals: Promise<ModalController> | null = null;
+      let code: ReturnType<typeof loadViewerCode> | null = null;
+      const viewerCode = () =>
+        (code ??= loadViewerCode(environment).catch((error: unknown) => {
+          // A failed fetch (offline, say) is tried again on the next tap.
+          code = null;
+          throw error;
+        }));
+      whenSettled(inject(ApplicationRef).isStable).subscribe(
+        () => void viewerCode().catch(() => undefined),
+      );
       return async (title, content$) => {
-        // Loaded on first use: the legal pages are rarely opened, and the modal code is no part
-        // of the first screen.
-        const [{ PageViewerComponent }, controller] = await Promise.all([
-          import('./page-viewer.component'),
-          (modals ??= modalControllerFor(environment)),
-        ]);
+        const [{ PageViewerComponent }, controller] = await viewerCode();
         const modal = await controller.create({
           component: PageViewerComponent,
           componentProps: { title, content$ },
@@ -24,6 +40,10 @@ export function providePageViewer(): Provider {
       };
     },
   };
+}
+
+function loadViewerCode(environment: EnvironmentInjector) {
+  return Promise.all([import('./page-viewer.component'), modalControllerFor(environment)]);
 }
 
 /** The app's own controller where one is provided, else one of the viewer's. */
