@@ -6,7 +6,7 @@ import {
   signIn,
   SITE_URL,
   test,
-  watchForScriptDefining,
+  goOfflineOnceFetched,
 } from './fixtures';
 
 /** Uncaught errors and console errors, so a crash at start fails the test. */
@@ -94,12 +94,8 @@ test('starts in the simulated Android shell and reaches the demo site', async ({
   expect(errors).toEqual([]);
 });
 
-test('offline in a browser, a tab not visited yet still opens', async ({ page, context }) => {
-  const profileLoaded = watchForScriptDefining(page, 'app-profile');
-  await signIn(page);
-  await expect.poll(profileLoaded, { message: 'profile preloaded' }).toBe(true);
-
-  await context.setOffline(true);
+test('offline in a browser, a tab not visited yet still opens', async ({ page }) => {
+  await goOfflineOnceFetched(page, 'app-profile', () => signIn(page));
   await page.getByRole('tab', { name: 'My Profile' }).click();
   await expect(page).toHaveURL(/\/tabs\/profile$/);
   await expect(screen(page).getByLabel('First Name', { exact: true })).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { SimulatedVideoControl } from '../src/app/platform/native-bridge/simulated-video/simulated-video-plugin';
 import { expectAccessible } from './axe';
-import { DEMO_STUDENT, expect, screen, signIn, test, watchForScriptDefining } from './fixtures';
+import { DEMO_STUDENT, expect, goOfflineOnceFetched, screen, signIn, test } from './fixtures';
 
 const PYTHON = 101;
 
@@ -76,14 +76,11 @@ test('My Courses lists the courses with bars, narrows by curriculum and search, 
 
 test('offline in a browser, the curriculum choice still opens once My Courses has shown', async ({
   page,
-  context,
 }) => {
-  const choiceLoaded = watchForScriptDefining(page, 'app-curriculum-choice');
-  await signIn(page);
-  await expect(courseRows(page)).toHaveCount(3);
-  await expect.poll(choiceLoaded, { message: 'choice fetched' }).toBe(true);
-
-  await context.setOffline(true);
+  await goOfflineOnceFetched(page, 'app-curriculum-choice', async () => {
+    await signIn(page);
+    await expect(courseRows(page)).toHaveCount(3);
+  });
   await screen(page).getByRole('button', { name: 'Curriculum: All Courses' }).click();
   await page.getByRole('radio', { name: 'Programming Starter Path' }).click();
   await expect(courseRows(page)).toHaveText([

@@ -89,7 +89,7 @@ export async function signIn(page: Page, student = DEMO_STUDENT): Promise<Reques
  * Watches the page's scripts for the one that defines the element `selector`, which is how a
  * screen's code is known to have arrived. Read the returned check with `expect.poll`.
  */
-export function watchForScriptDefining(page: Page, selector: string): () => boolean {
+function watchForScriptDefining(page: Page, selector: string): () => boolean {
   let arrived = false;
   // Quoted as the bundler prints it, in whichever quotes.
   const defining = new RegExp(`[\`'"]${selector}[\`'"]`);
@@ -99,4 +99,19 @@ export function watchForScriptDefining(page: Page, selector: string): () => bool
     if (defining.test(body)) arrived = true;
   });
   return () => arrived;
+}
+
+/**
+ * Shows a screen, waits until the script defining `selector` has arrived, then takes the browser
+ * offline: for what must still open offline once that screen has shown.
+ */
+export async function goOfflineOnceFetched(
+  page: Page,
+  selector: string,
+  show: () => Promise<unknown>,
+): Promise<void> {
+  const fetched = watchForScriptDefining(page, selector);
+  await show();
+  await expect.poll(fetched, { message: `${selector} fetched` }).toBe(true);
+  await page.context().setOffline(true);
 }

@@ -1,13 +1,6 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import {
-  expect,
-  openFirstScreen,
-  screen,
-  SITE_URL,
-  test,
-  watchForScriptDefining,
-} from './fixtures';
+import { expect, openFirstScreen, screen, SITE_URL, test, goOfflineOnceFetched } from './fixtures';
 
 // A student reads the terms or the privacy policy from the signed-out screens. The pages come
 // from the demo site as its block editor saves them.
@@ -197,13 +190,8 @@ test.describe('a page that cannot be shown ends with a message and a way to retr
 
   test('offline in a browser, the viewer still opens once the first screen has shown', async ({
     page,
-    context,
   }) => {
-    const viewerLoaded = watchForScriptDefining(page, 'app-page-viewer');
-    await openFirstScreen(page);
-    await expect.poll(viewerLoaded, { message: 'viewer fetched' }).toBe(true);
-
-    await context.setOffline(true);
+    await goOfflineOnceFetched(page, 'app-page-viewer', () => openFirstScreen(page));
     await screen(page).getByRole('button', { name: 'Terms and Conditions' }).click();
     await expect(viewer(page).locator('ion-title')).toHaveText('Terms and Conditions');
     await expect(viewer(page).getByRole('alert')).toContainText('Check your connection');
