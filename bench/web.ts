@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { ngBuild } from '../scripts/ng-build.mjs';
+import { repeatVisit, type RepeatVisit, type Visit } from './repeat-visit';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Beside the repository, or beside the folder of worktrees it may be checked out in.
@@ -123,6 +124,13 @@ async function signedInProfile(chrome: string): Promise<string> {
   await page.waitForLoadState('networkidle');
   if (!/\/tabs\/courses$/.test(page.url()))
     throw new Error(`Signed out after a reload: ${page.url()}`);
+  // Lighthouse measures a first visit: the worker and its copies go, the stored sign-in stays.
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) {
+      await registration.unregister();
+    }
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await context.close();
@@ -264,6 +272,39 @@ async function main(): Promise<void> {
   console.log(`Lighthouse mobile, median of ${RUNS}:`);
   console.log(`  ${scoreLine('signed-out first screen', firstScreen, bareScores)}`);
   console.log(`  ${scoreLine('signed-in My Courses', myCourses, bareScores)}`);
+
+  const browser = await chromium.launch({ executablePath: chrome });
+  try {
+    const visits = async (url: string, shows: string, worker: boolean) => {
+      const runs: RepeatVisit[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await repeatVisit(browser, url, shows, worker));
+      return runs;
+    };
+    const bareVisits = await visits(`${BARE}/tabs/courses`, 'ion-tab-bar', false);
+    const appVisits = await visits(`${APP}/`, 'app-signup', true);
+    console.log(
+      `Repeat visit, first paint (4x CPU, 150 ms, 1.6 Mbps), median of ${RUNS}; ` +
+        'what the repeat visit fetched over the network:',
+    );
+    for (const [name, runs] of [
+      ['bare tabs app', bareVisits],
+      ['signed-out first screen, with its worker', appVisits],
+    ] as const) {
+      const cold = median(runs.map((r) => r.cold.firstPaintMs));
+      const warm = median(runs.map((r) => r.warm.firstPaintMs));
+      console.log(
+        `  ${name}: cold ${cold} ms, warm ${warm} ms (${ratio(warm, cold)} of cold); ` +
+          `fetched: ${fetchedLine(runs.at(-1)!.warm)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+function fetchedLine(visit: Visit): string {
+  if (visit.network.length === 0) return 'nothing';
+  return visit.network.map((row) => `${row.label} ${row.count} (${kib(row.bytes)})`).join(', ');
 }
 
 main().then(

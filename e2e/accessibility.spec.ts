@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { DEMO_STUDENT, expect, screen, signIn, test } from './fixtures';
+import { expect, screen, signIn, test } from './fixtures';
 import { expectLesson, openLesson, shownLesson } from './lesson-support';
 
 test.beforeEach(async ({ site }) => {
@@ -52,12 +52,9 @@ test('a filled field keeps its name, and its error is read with it', async ({ pa
 });
 
 test('signed in: profile and alerts', async ({ page }) => {
-  await page.goto('/');
-  await screen(page).getByRole('link', { name: 'Login' }).click();
-  await screen(page).getByLabel('Email', { exact: true }).fill(DEMO_STUDENT.email);
-  await screen(page).getByLabel('Password', { exact: true }).fill(DEMO_STUDENT.password);
-  await screen(page).getByRole('button', { name: 'Sign in with Email' }).click();
-  await expect(page).toHaveURL(/\/tabs\/courses$/);
+  // Through the helper, which waits for the sign-in screen: typed while the sign-up screen was
+  // still leaving, the address went into that screen's field.
+  await signIn(page);
   await page.getByRole('tab', { name: 'My Profile' }).click();
   await expect(screen(page).getByLabel('First Name', { exact: true })).toHaveValue('Demo');
   await expectAccessible(page, 'profile');

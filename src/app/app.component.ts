@@ -27,6 +27,7 @@ import {
   readFirstScreen,
   writeFirstScreen,
 } from './first-screen-hint';
+import { AppCodeNoticeComponent } from './home/tabs/app-code-notice.component';
 import { OfflineNoticeComponent } from './home/tabs/offline-notice.component';
 import { DevicePlatform } from './platform/device/device-platform';
 import { ImageCache } from './platform/image-cache/image-cache';
@@ -57,9 +58,10 @@ const DIALOG_TAGS = 'ion-alert,ion-action-sheet,ion-modal,ion-popover,ion-picker
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet, OfflineNoticeComponent],
+  imports: [IonApp, IonRouterOutlet, OfflineNoticeComponent, AppCodeNoticeComponent],
   template: `<ion-app>
     <app-offline-notice />
+    <app-code-notice />
     <ion-router-outlet></ion-router-outlet>
   </ion-app>`,
   styles: `
@@ -70,7 +72,8 @@ const DIALOG_TAGS = 'ion-alert,ion-action-sheet,ion-modal,ion-popover,ion-picker
     }
 
     /* The notice already keeps clear of the status bar. */
-    app-offline-notice.shown + ion-router-outlet {
+    app-offline-notice.shown ~ ion-router-outlet,
+    app-code-notice.shown ~ ion-router-outlet {
       --ion-safe-area-top: 0px;
     }
   `,

@@ -16,8 +16,10 @@ import {
   RouteReuseStrategy,
   withComponentInputBinding,
   withDisabledInitialNavigation,
+  withNavigationErrorHandler,
   withPreloading,
 } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
@@ -26,7 +28,9 @@ import { provideIonic } from './provide-ionic';
 import { ENVIRONMENT } from './environment.token';
 import { firstScreenCode, routes } from './app.routes';
 import { FIRST_SCREEN_CODE } from './first-screen-hint';
+import { serviceWorkerWanted } from './platform/code-loading/service-worker-wanted';
 import { providePlatform } from './platform/platform.providers';
+import { AppCodeService } from './services/app/app-code.service';
 import { interceptorChain } from './services/http/interceptor-chain';
 import { provideOperationLog } from './services/learning/provide-operation-log';
 import { StudentMemosService } from './services/app/student-memos.service';
@@ -48,7 +52,14 @@ export const appConfig: ApplicationConfig = {
       // refused by the guard or replaced.
       withDisabledInitialNavigation(),
       withPreloading(AfterFirstScreenPreloading),
+      withNavigationErrorHandler((failure) => inject(AppCodeService).navigationFailed(failure)),
     ),
+    // Once the first screen is drawn, the worker fetches every other part of the app, so that
+    // none is missing offline later.
+    provideServiceWorker('service-worker.js', {
+      enabled: serviceWorkerWanted(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     provideHttpClient(
       withFetch(),
       withInterceptors(interceptorChain),

@@ -2,6 +2,7 @@ import type { FirstScreen } from './first-screen-hint';
 import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { AuthGuard } from './services/auth/auth.guard';
+import { loadCode } from './platform/code-loading/load-code';
 
 // No catch-all route: an unknown address fails to navigate and the current screen stays.
 export const routes: Routes = [
@@ -9,19 +10,22 @@ export const routes: Routes = [
   {
     path: 'tabs',
     canActivate: [() => inject(AuthGuard).canActivate()],
-    loadChildren: () => import('./home/tabs/tabs.routes').then((m) => m.tabsRoutes),
+    loadChildren: () => loadCode(() => import('./home/tabs/tabs.routes')).then((m) => m.tabsRoutes),
   },
   {
     path: 'forgot',
-    loadComponent: () => import('./accounts/forgot/forgot.page').then((m) => m.ForgotPage),
+    loadComponent: () =>
+      loadCode(() => import('./accounts/forgot/forgot.page')).then((m) => m.ForgotPage),
   },
   {
     path: 'login',
-    loadComponent: () => import('./accounts/login/login.page').then((m) => m.LoginPage),
+    loadComponent: () =>
+      loadCode(() => import('./accounts/login/login.page')).then((m) => m.LoginPage),
   },
   {
     path: 'signup',
-    loadComponent: () => import('./accounts/signup/signup.page').then((m) => m.SignupPage),
+    loadComponent: () =>
+      loadCode(() => import('./accounts/signup/signup.page')).then((m) => m.SignupPage),
   },
 ];
 

@@ -8,6 +8,7 @@ import {
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { PAGE_VIEWER_OPENER, PageViewerOpener } from '../../services/app/page-viewer-opener';
 import { whenSettled } from '../../when-settled';
+import { loadCode } from '../../platform/code-loading/load-code';
 
 /**
  * Opens the legal pages in the page viewer, shown as a modal. The viewer's code and the modal's
@@ -43,12 +44,15 @@ export function providePageViewer(): Provider {
 }
 
 function loadViewerCode(environment: EnvironmentInjector) {
-  return Promise.all([import('./page-viewer.component'), modalControllerFor(environment)]);
+  return Promise.all([
+    loadCode(() => import('./page-viewer.component')),
+    modalControllerFor(environment),
+  ]);
 }
 
 /** The app's own controller where one is provided, else one of the viewer's. */
 async function modalControllerFor(environment: EnvironmentInjector): Promise<ModalController> {
-  const { ModalController } = await import('@ionic/angular/modal-controller');
+  const { ModalController } = await loadCode(() => import('@ionic/angular/modal-controller'));
   return (
     environment.get(ModalController, null) ??
     createEnvironmentInjector([ModalController], environment).get(ModalController)

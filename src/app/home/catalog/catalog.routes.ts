@@ -1,10 +1,11 @@
 import { Routes } from '@angular/router';
 import { CatalogPage } from './catalog.page';
+import { loadCode } from '../../platform/code-loading/load-code';
 
 export const catalogRoutes: Routes = [
   { path: '', component: CatalogPage },
   {
     path: 'products/:productId',
-    loadComponent: () => import('./product.page').then((m) => m.ProductPage),
+    loadComponent: () => loadCode(() => import('./product.page')).then((m) => m.ProductPage),
   },
 ];

@@ -40,6 +40,7 @@ import { LessonService } from '../../services/learning/lesson.service';
 import { forwardMove, nextLessonIndexOf, previousLessonId } from './lesson-order';
 import { LessonVideoComponent } from './lesson-video.component';
 import { TrustedContentPipe } from './trusted-content.pipe';
+import { loadCode } from '../../platform/code-loading/load-code';
 
 const SLIDE = { duration: 350, slowdownFactor: 4, iosDelay: 200, androidDelay: 0 };
 const OVERLAY_LINGER_MS = 200;
@@ -198,7 +199,7 @@ export class LessonPage implements OnInit, OnDestroy {
 
   async openReview(nextLessonId: number): Promise<void> {
     this.video()?.pauseAzurePlayer();
-    const { ReviewAppPage } = await import('../tabs/review-app.page');
+    const { ReviewAppPage } = await loadCode(() => import('../tabs/review-app.page'));
     const modal = await this.modals.create({
       component: ReviewAppPage,
       componentProps: { courseId: this.courseId, nextLessonId },

@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { coursesRoutes } from '../courses/courses.routes';
 import { TabsPage } from './tabs.page';
+import { loadCode } from '../../platform/code-loading/load-code';
 
 export const tabsRoutes: Routes = [
   // Every dialog of the signed-in screens opens from here; the start path carries no modal code.
@@ -15,25 +16,29 @@ export const tabsRoutes: Routes = [
         children: [
           {
             path: 'catalog',
-            loadChildren: () => import('../catalog/catalog.routes').then((m) => m.catalogRoutes),
+            loadChildren: () =>
+              loadCode(() => import('../catalog/catalog.routes')).then((m) => m.catalogRoutes),
           },
           // My Courses is where a signed-in student starts: it comes with the tabs rather than as a
           // second download after them.
           { path: 'courses', children: coursesRoutes },
           {
             path: 'lessons',
-            loadChildren: () => import('../lessons/lessons.routes').then((m) => m.lessonsRoutes),
+            loadChildren: () =>
+              loadCode(() => import('../lessons/lessons.routes')).then((m) => m.lessonsRoutes),
           },
           {
             path: 'profile',
-            loadChildren: () => import('../profile/profile.routes').then((m) => m.profileRoutes),
+            loadChildren: () =>
+              loadCode(() => import('../profile/profile.routes')).then((m) => m.profileRoutes),
           },
         ],
       },
       // Shown as a dialog over the screen that asks; the address exists but nothing navigates there.
       {
         path: 'review-app',
-        loadComponent: () => import('./review-app.page').then((m) => m.ReviewAppPage),
+        loadComponent: () =>
+          loadCode(() => import('./review-app.page')).then((m) => m.ReviewAppPage),
       },
     ],
   },

@@ -1,6 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { loadCode } from '../code-loading/load-code';
 
 /**
  * Ionic's alert and toast controllers, fetched on first use: each brings its overlay's component
@@ -18,13 +19,13 @@ export class OverlayControllers {
   }
 
   alerts(): Promise<AlertController> {
-    return import('@ionic/angular/alert-controller').then((m) =>
+    return loadCode(() => import('@ionic/angular/alert-controller')).then((m) =>
       this.injector.get(m.AlertController),
     );
   }
 
   toasts(): Promise<ToastController> {
-    return import('@ionic/angular/toast-controller').then((m) =>
+    return loadCode(() => import('@ionic/angular/toast-controller')).then((m) =>
       this.injector.get(m.ToastController),
     );
   }

@@ -16,6 +16,7 @@ import { logError } from '../../../services/app/diagnostics';
 import type { Product } from '../../../services/catalog/product';
 import { whenIdle } from '../../../when-idle';
 import type { CurriculumOption } from './curriculum-choice.component';
+import { loadCode } from '../../../platform/code-loading/load-code';
 
 export const ALL_COURSES = 'All Courses';
 
@@ -32,8 +33,8 @@ let choiceCode: Promise<
 /** The choice's popover code, fetched once; a failed fetch is tried again next time. */
 function loadChoiceCode() {
   choiceCode ??= Promise.all([
-    import('@ionic/angular/popover-controller'),
-    import('./curriculum-choice.component'),
+    loadCode(() => import('@ionic/angular/popover-controller')),
+    loadCode(() => import('./curriculum-choice.component')),
   ]).catch((error: unknown) => {
     choiceCode = null;
     throw error;
