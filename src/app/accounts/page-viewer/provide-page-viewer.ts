@@ -6,6 +6,8 @@ import {
   Provider,
 } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { CodeNotDownloadedError } from '../../platform/code-loading/code-not-downloaded-error';
+import { AppCodeService } from '../../services/app/app-code.service';
 import { PAGE_VIEWER_OPENER, PageViewerOpener } from '../../services/app/page-viewer-opener';
 import { whenSettled } from '../../when-settled';
 import { loadCode } from '../../platform/code-loading/load-code';
@@ -32,7 +34,13 @@ export function providePageViewer(): Provider {
         () => void viewerCode().catch(() => undefined),
       );
       return async (title, content$) => {
-        const [{ PageViewerComponent }, controller] = await viewerCode();
+        const [{ PageViewerComponent }, controller] = await viewerCode().catch((error: unknown) => {
+          // Said where every screen shows it: the viewer that would say it is what is missing.
+          if (error instanceof CodeNotDownloadedError) {
+            environment.get(AppCodeService).reportMissing(error);
+          }
+          throw error;
+        });
         const modal = await controller.create({
           component: PageViewerComponent,
           componentProps: { title, content$ },

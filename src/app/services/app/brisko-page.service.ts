@@ -2,8 +2,6 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
 import { ENVIRONMENT } from '../../environment.token';
-import { CodeNotDownloadedError } from '../../platform/code-loading/code-not-downloaded-error';
-import { AppCodeService } from './app-code.service';
 import { firstPageHtml } from './brisko-page';
 import { logError } from './diagnostics';
 import { PAGE_VIEWER_OPENER } from './page-viewer-opener';
@@ -17,7 +15,6 @@ export class BriskoPageService {
   private readonly http = inject(HttpClient);
   private readonly openViewer = inject(PAGE_VIEWER_OPENER);
   private readonly env = inject(ENVIRONMENT);
-  private readonly code = inject(AppCodeService);
 
   showTermsAndConditions(): void {
     void this._showPage('Terms and Conditions', this._loadPage(TERMS_PATH));
@@ -36,7 +33,6 @@ export class BriskoPageService {
     try {
       await this.openViewer(title, content$);
     } catch (error) {
-      if (error instanceof CodeNotDownloadedError) this.code.reportMissing(error);
       logError('SHOW PAGE ERROR: ', error);
     }
   }
