@@ -170,22 +170,29 @@ test.describe('a page that cannot be shown ends with a message and a way to retr
     await expect(viewer(page).getByRole('alert')).toHaveCount(0);
   });
 
-  test('a viewer whose code did not arrive is fetched again on the next tap', async ({ page }) => {
-    let refused = 0;
-    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      if (refused === 0 && /[`'"]app-page-viewer[`'"]/.test(body)) {
-        refused++;
-        return route.abort('internetdisconnected');
-      }
-      return route.fulfill({ response, body });
-    });
-    await openFirstScreen(page);
-    await expect.poll(() => refused, { message: 'first fetch refused' }).toBe(1);
+  test.describe('before the service worker holds the app', () => {
+    // Once it does, the worker fetches the viewer's code itself, and nothing here can fail.
+    test.use({ serviceWorkers: 'block' });
 
-    await screen(page).getByRole('button', { name: 'Terms and Conditions' }).click();
-    await expect(viewer(page).locator('ion-title')).toHaveText('Terms and Conditions');
+    test('a viewer whose code did not arrive is fetched again on the next tap', async ({
+      page,
+    }) => {
+      let refused = 0;
+      await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        if (refused === 0 && /[`'"]app-page-viewer[`'"]/.test(body)) {
+          refused++;
+          return route.abort('internetdisconnected');
+        }
+        return route.fulfill({ response, body });
+      });
+      await openFirstScreen(page);
+      await expect.poll(() => refused, { message: 'first fetch refused' }).toBe(1);
+
+      await screen(page).getByRole('button', { name: 'Terms and Conditions' }).click();
+      await expect(viewer(page).locator('ion-title')).toHaveText('Terms and Conditions');
+    });
   });
 
   test('offline in a browser, the viewer still opens once the first screen has shown', async ({
