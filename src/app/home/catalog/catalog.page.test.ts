@@ -36,6 +36,7 @@ interface Alert {
   header: string;
   message: string;
   buttons: { text: string; handler?: () => void }[];
+  dismiss?: () => void;
 }
 
 function setUp({ online = true, loaded = null as Product[] | null } = {}) {
@@ -77,7 +78,12 @@ function setUp({ online = true, loaded = null as Product[] | null } = {}) {
           create: async (alert: Alert) => {
             alerts.push(alert);
             events.push(`alert ${alert.header}`);
-            return { present: async () => undefined };
+            let dismissed: () => void = () => undefined;
+            alert.dismiss = () => dismissed();
+            return {
+              present: async () => undefined,
+              onDidDismiss: () => new Promise<void>((resolve) => (dismissed = resolve)),
+            };
           },
         },
       },
@@ -88,6 +94,7 @@ function setUp({ online = true, loaded = null as Product[] | null } = {}) {
   const shown = () => page.products().map((p) => p.id);
   const tap = async (alert: Alert, text: string) => {
     alert.buttons.find((b) => b.text === text)?.handler?.();
+    alert.dismiss?.();
     await fixture.whenStable();
   };
   return { fixture, page, events, alerts, answers, products, shown, tap };
@@ -202,6 +209,31 @@ describe('CatalogPage', () => {
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
       await setup.tap(congratulations, 'Open');
       expect(navigate).toHaveBeenCalledWith('/tabs/courses/102');
+    });
+
+    it('taps twice on "Enroll" and on its confirmation: one dialog, one enrolment', async () => {
+      const setup = setUp();
+      const answer = new Subject<unknown>();
+      let sent = 0;
+      setup.answers.buy = () => {
+        sent++;
+        return answer;
+      };
+      const item = product(2, { title: 'Git' });
+      setup.page.ionViewWillEnter();
+      setup.answers.products.next([product(1), item]);
+      await Promise.all([setup.page.buyProduct(item), setup.page.buyProduct(item)]);
+      expect(setup.alerts.map((a) => a.header)).toEqual(['Confirm']);
+      const enroll = setup.alerts[0].buttons.find((b) => b.text === 'Enroll')!;
+      enroll.handler?.();
+      enroll.handler?.();
+      await setup.page.buyProduct(item);
+      expect(sent).toBe(1);
+      expect(setup.alerts).toHaveLength(1);
+      setup.fixture.detectChanges();
+      const button = (setup.fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')[1];
+      expect(button.textContent?.trim()).toBe('Enrolling…');
+      expect((button as HTMLIonButtonElement).disabled).toBe(true);
     });
 
     it('a refusal leaves the card as it was and congratulates nobody', async () => {

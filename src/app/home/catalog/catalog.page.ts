@@ -79,6 +79,8 @@ export class CatalogPage {
   protected readonly priceText = priceText;
   protected readonly showsRegularPrice = showsRegularPrice;
 
+  /** A confirmation is open or opening. */
+  private confirming = false;
   private entering = new Subscription();
   private readonly running = new Subscription();
   private readonly refreshTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -155,6 +157,11 @@ export class CatalogPage {
   }
 
   async buyProduct(product: Product): Promise<void> {
+    // A second tap while the confirmation opens, or while an enrolment runs, is the same wish.
+    if (this.enrolling() !== null || this.confirming) {
+      return;
+    }
+    this.confirming = true;
     const alert = await this.alerts.create({
       header: 'Confirm',
       message: `Proceed with enrolling "${product.title}?"`,
@@ -163,7 +170,13 @@ export class CatalogPage {
         { text: 'Enroll', role: 'confirm', handler: () => this._enrol(product) },
       ],
     });
-    await alert.present();
+    void alert.onDidDismiss().then(() => (this.confirming = false));
+    try {
+      await alert.present();
+    } catch (error) {
+      this.confirming = false;
+      throw error;
+    }
   }
 
   openCourse(product: Product): void {
@@ -173,6 +186,9 @@ export class CatalogPage {
   }
 
   private _enrol(product: Product): void {
+    if (this.enrolling() !== null) {
+      return;
+    }
     void this.loading.present();
     this.enrolling.set(product.id);
     this.running.add(

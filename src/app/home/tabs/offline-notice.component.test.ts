@@ -2,24 +2,37 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { AppService } from '../../services/app/app.service';
+import { SiteCheckService } from '../../services/http/site-check.service';
 import {
   OFFLINE_TEXT,
   OfflineNoticeComponent,
   SENT_CONFIRMATION_MS,
+  SITE_NOT_ANSWERING_TEXT,
 } from './offline-notice.component';
 import { WAITING_CHANGES, WaitingCount } from './waiting-changes';
 
 describe('OfflineNoticeComponent', () => {
-  function setUp({ online = true, known = true, count = { waiting: 0, refused: 0 } } = {}) {
+  function setUp({
+    online = true,
+    known = true,
+    siteDown = false,
+    count = { waiting: 0, refused: 0 },
+  } = {}) {
     const isOnline$ = new BehaviorSubject(online);
     const isConnectionKnown = signal(known);
+    const isSiteNotAnswering = signal(siteDown);
+    const checkNow = vi.fn(async () => isSiteNotAnswering.set(false));
     const waiting$ = new BehaviorSubject<WaitingCount>(count);
     let finishSending: () => void = () => undefined;
     const sendNow = vi.fn(() => new Promise<void>((resolve) => (finishSending = resolve)));
     TestBed.configureTestingModule({
       providers: [
-        { provide: AppService, useValue: { isOnline$, isOnline: online, isConnectionKnown } },
+        {
+          provide: AppService,
+          useValue: { isOnline$, isOnline: online, isConnectionKnown, isSiteNotAnswering },
+        },
         { provide: WAITING_CHANGES, useValue: { waiting$, sendNow } },
+        { provide: SiteCheckService, useValue: { checkNow } },
       ],
     });
     const fixture = TestBed.createComponent(OfflineNoticeComponent);
@@ -43,6 +56,7 @@ describe('OfflineNoticeComponent', () => {
       isConnectionKnown,
       waiting$,
       sendNow,
+      checkNow,
       shown,
       finish: () => finishSending(),
     };
@@ -91,8 +105,19 @@ describe('OfflineNoticeComponent', () => {
         sendNow: false,
       },
     },
-  ])('$name', ({ online, count, expected }) => {
-    const { shown } = setUp({ online, count });
+    {
+      name: 'connected, the site not answering: says so, and "Send now" can check',
+      online: false,
+      siteDown: true,
+      count: { waiting: 1, refused: 0 },
+      expected: {
+        visible: true,
+        lines: [SITE_NOT_ANSWERING_TEXT, '1 change waiting to be sent'],
+        sendNow: true,
+      },
+    },
+  ])('$name', ({ online, count, expected, ...rest }) => {
+    const { shown } = setUp({ online, count, siteDown: 'siteDown' in rest && rest.siteDown });
     expect(shown()).toEqual(expected);
   });
 
@@ -122,7 +147,7 @@ describe('OfflineNoticeComponent', () => {
     });
     fixture.detectChanges();
     element.querySelector<HTMLElement>('ion-button')!.click();
-    expect(sendNow).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(sendNow).toHaveBeenCalledTimes(1));
     expect(shown().lines).toEqual(['2 changes waiting to be sent: sending…']);
     finish();
     await fixture.whenStable();

@@ -11,6 +11,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { pairwise, startWith } from 'rxjs';
 import { AppService } from '../../services/app/app.service';
 import { logError } from '../../services/app/diagnostics';
+import { SiteCheckService } from '../../services/http/site-check.service';
 import { WAITING_CHANGES, WaitingCount } from './waiting-changes';
 
 /** How long "all sent" stays: long enough to read, short enough not to become noise. */
@@ -18,6 +19,9 @@ export const SENT_CONFIRMATION_MS = 5000;
 
 export const OFFLINE_TEXT =
   'You are offline. Lessons you opened or stored on this phone still work; your progress is kept and sent when you are back online.';
+
+export const SITE_NOT_ANSWERING_TEXT =
+  "The academy's site is not answering. What is on this phone still works.";
 
 /**
  * The one place, on every screen, that says whether the phone is offline and what progress is
@@ -31,14 +35,14 @@ export const OFFLINE_TEXT =
   template: `
     <div class="notice" role="status">
       @if (!online()) {
-        <p>{{ offlineText }}</p>
+        <p>{{ siteNotAnswering() ? siteText : offlineText }}</p>
       }
       @if (count().waiting > 0) {
         <div class="waiting">
           <p>
             {{ changes(count().waiting) }} waiting to be sent{{ sending() ? ': sending…' : '' }}
           </p>
-          @if (online()) {
+          @if (online() || siteNotAnswering()) {
             <ion-button size="small" fill="outline" color="dark" (click)="sendNow()">
               Send now
             </ion-button>
@@ -91,9 +95,12 @@ export class OfflineNoticeComponent {
   private readonly app = inject(AppService);
   private readonly changesLog = inject(WAITING_CHANGES);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly siteCheck = inject(SiteCheckService);
   private confirmationTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly offlineText = OFFLINE_TEXT;
+  readonly siteText = SITE_NOT_ANSWERING_TEXT;
+  readonly siteNotAnswering = this.app.isSiteNotAnswering;
   private readonly connected = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
   /** Taken as online until the connection is known: the start must not flash "offline". */
   readonly online = computed(() => this.connected() || !this.app.isConnectionKnown());
@@ -121,6 +128,7 @@ export class OfflineNoticeComponent {
   async sendNow(): Promise<void> {
     this.sending.set(true);
     try {
+      await this.siteCheck.checkNow();
       await this.changesLog.sendNow();
     } catch (error) {
       // The count stays as it was, which says enough; the student can tap again.

@@ -18,3 +18,6 @@ export const DEFAULT_RETRIES = 2;
  * 30 seconds that the loading overlay and the list screens' no-data checks wait.
  */
 export const DEFAULT_TIMEOUT_MS = 10_000;
+
+/** A stored answer is shown after this long without the site's answer; a student waits no more. */
+export const DEFAULT_SAVED_AFTER_MS = 3000;

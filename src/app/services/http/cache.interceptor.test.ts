@@ -1,11 +1,12 @@
 import {
   HttpClient,
+  HttpContext,
   HttpErrorResponse,
   HttpHeaders,
   HttpParams,
   HttpResponse,
 } from '@angular/common/http';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeNetworkStatus, MemoryKeyValueStore } from '../../platform/testing';
 import { AppService } from '../app/app.service';
@@ -13,8 +14,11 @@ import { buildApiPath } from './build-api-path';
 import {
   DEFAULT_CACHE_PERIOD_SECONDS,
   DEFAULT_RETRIES,
+  DEFAULT_SAVED_AFTER_MS,
   DEFAULT_TIMEOUT_MS,
 } from './cache-defaults';
+import { ANSWER_SHAPE } from './answer-shape';
+import { SavedAnswersService } from './saved-answers.service';
 import { ControlHeader } from './control-header';
 import { OfflineError } from './offline-error';
 import { ACADEMY, provideRequestChainTesting } from './testing/request-chain-testing';
@@ -70,7 +74,7 @@ describe('cache step', () => {
 
   function send(
     values: Record<string, string> = CACHEABLE,
-    options: { method?: string; responseType?: 'json' | 'text' } = {},
+    options: { method?: string; responseType?: 'json' | 'text'; context?: HttpContext } = {},
   ): Outcome {
     const outcome: Outcome = { done: false };
     http
@@ -79,6 +83,7 @@ describe('cache step', () => {
         params: PARAMS,
         observe: 'response',
         responseType: (options.responseType ?? 'json') as 'json',
+        context: options.context,
       })
       .subscribe({
         next: (response) => (outcome.response = response),
@@ -371,44 +376,6 @@ describe('cache step', () => {
       expect(store.snapshot()[KEY]).toBeUndefined();
     });
 
-    it.each([
-      {
-        name: 'timed out',
-        fail: async () => {
-          await vi.advanceTimersByTimeAsync(500);
-        },
-        error: TimeoutError,
-      },
-      {
-        name: 'was refused',
-        fail: async () => {
-          network.expectOne(KEY).flush({ code: 'oops' }, { status: 500, statusText: 'Error' });
-          await settle();
-        },
-        error: HttpErrorResponse,
-      },
-    ])('keeps an entry whose refresh $name, and serves it once offline', async (c) => {
-      await keep(['kept'], DEFAULT_CACHE_PERIOD_SECONDS * 2);
-      const refresh = send({
-        ...CACHEABLE,
-        [ControlHeader.Retries]: '0',
-        [ControlHeader.Timeout]: '500',
-      });
-      await settle();
-      if (c.error === TimeoutError) {
-        network.expectOne(KEY);
-      }
-      await c.fail();
-      expect(refresh.error).toBeInstanceOf(c.error);
-
-      goOffline();
-      const later = send();
-      await settle();
-
-      expect(later.response?.body).toEqual(['kept']);
-      expect(store.snapshot()[KEY]).toMatchObject({ data: ['kept'] });
-    });
-
     it('counts a store read that does not answer against the time-out', async () => {
       const reads = vi.spyOn(store, 'get').mockReturnValue(new Promise(() => undefined));
       const outcome = send({
@@ -456,6 +423,187 @@ describe('cache step', () => {
 
       expect(first.cancelled).toBe(true);
       expect(outcome.response?.body).toEqual(['kept']);
+    });
+  });
+
+  describe('a site that fails while an older copy is stored', () => {
+    const OLD = DEFAULT_CACHE_PERIOD_SECONDS * 10;
+    const failures: { name: string; fail: (request: TestRequest) => Promise<void> }[] = [
+      {
+        name: 'a time-out',
+        fail: async () => {
+          await vi.advanceTimersByTimeAsync(500);
+        },
+      },
+      {
+        name: 'no connection to the site',
+        fail: async (request) => request.error(new ProgressEvent('error'), { status: 0 }),
+      },
+      {
+        name: 'a 500 with an HTML page',
+        fail: async (request) =>
+          request.flush('<html><body>Fatal error</body></html>', {
+            status: 500,
+            statusText: 'Internal Server Error',
+          }),
+      },
+      {
+        // How the client reports a body cut short: an error with the answer's 2xx status.
+        name: 'a truncated JSON body',
+        fail: async (request) =>
+          request.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' }),
+      },
+      { name: 'an answer of the wrong shape', fail: async (request) => request.flush({ no: 1 }) },
+    ];
+
+    const sendShaped = (values: Record<string, string>) =>
+      send(values, { context: new HttpContext().set(ANSWER_SHAPE, Array.isArray) });
+
+    it.each(failures)('$name: answered from the store, kept there, its age told', async (c) => {
+      await keep(['kept'], OLD);
+      const outcome = sendShaped({
+        ...CACHEABLE,
+        [ControlHeader.Retries]: '2',
+        [ControlHeader.Timeout]: '500',
+      });
+      await settle();
+      const request = network.match(KEY)[0];
+      await c.fail(request);
+      await settle();
+
+      expect(outcome.error).toBeUndefined();
+      expect(outcome.done).toBe(true);
+      expect(outcome.response?.body).toEqual(['kept']);
+      // No repeat: the stored answer is the answer.
+      network.expectNone(KEY);
+      expect(store.snapshot()[KEY]).toMatchObject({ data: ['kept'] });
+      expect(TestBed.inject(SavedAnswersService).savedAt((key) => key === KEY)).toBe(
+        NOW - OLD * 1000,
+      );
+    });
+
+    it('a refusal (4xx) is delivered as it is', async () => {
+      await keep(['kept'], OLD);
+      const outcome = send();
+      await settle();
+      network.expectOne(KEY).flush({ code: 'rest_forbidden' }, { status: 403, statusText: 'No' });
+      await settle();
+
+      expect((outcome.error as HttpErrorResponse).status).toBe(403);
+    });
+
+    it('without a stored copy, a wrong shape is neither stored nor hidden from the caller', async () => {
+      const outcome = sendShaped(CACHEABLE);
+      await settle();
+      network.expectOne(KEY).flush({ no: 1 });
+      await settle();
+
+      expect(outcome.response?.body).toEqual({ no: 1 });
+      expect(store.snapshot()[KEY]).toBeUndefined();
+    });
+
+    it('a slow site: the stored copy after 3 s, then the answer replaces it', async () => {
+      await keep(['kept'], OLD);
+      const bodies: unknown[] = [];
+      http
+        .get(PATH, { headers: headers(CACHEABLE), params: PARAMS })
+        .subscribe((body) => bodies.push(body));
+      await settle();
+      const request = network.expectOne(KEY);
+      await vi.advanceTimersByTimeAsync(DEFAULT_SAVED_AFTER_MS - 1);
+      expect(bodies).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(bodies).toEqual([['kept']]);
+      request.flush(['fresh']);
+      await settle();
+
+      expect(bodies).toEqual([['kept'], ['fresh']]);
+      expect(TestBed.inject(SavedAnswersService).savedAt(() => true)).toBeNull();
+    });
+
+    it('"0": the stored copy first, and the answer of the site after it', async () => {
+      await keep(['kept'], OLD);
+      const bodies: unknown[] = [];
+      http
+        .get(PATH, {
+          headers: headers({ ...CACHEABLE, [ControlHeader.SavedAfter]: '0' }),
+          params: PARAMS,
+        })
+        .subscribe((body) => bodies.push(body));
+      await settle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bodies).toEqual([['kept']]);
+      network.expectOne(KEY).flush(['fresh']);
+      await settle();
+
+      expect(bodies).toEqual([['kept'], ['fresh']]);
+    });
+  });
+
+  describe('a site that does not answer', () => {
+    const quick = { [ControlHeader.Retries]: '0', [ControlHeader.Timeout]: '500' };
+
+    async function timeOut(values: Record<string, string> = quick): Promise<Outcome> {
+      const outcome = send(values);
+      await settle();
+      network.expectOne(KEY);
+      await vi.advanceTimersByTimeAsync(500);
+      await settle();
+      return outcome;
+    }
+
+    it('is taken for offline after two requests in a row got no answer', async () => {
+      const app = TestBed.inject(AppService);
+      await timeOut();
+      expect(app.isOnline).toBe(true);
+      await timeOut();
+
+      expect(app.isOnline).toBe(false);
+      expect(app.isSiteNotAnswering()).toBe(true);
+      // Writes now fail at once, for the learning service to log them.
+      const write = send({}, { method: 'PUT' });
+      await settle();
+      expect(write.error).toBeInstanceOf(OfflineError);
+    });
+
+    it('an answer between two failures, even a refusal, starts the count over', async () => {
+      const app = TestBed.inject(AppService);
+      await timeOut();
+      const refused = send(quick);
+      await settle();
+      network.expectOne(KEY).flush({ code: 'x' }, { status: 404, statusText: 'Not Found' });
+      await settle();
+      expect(refused.error).toBeInstanceOf(HttpErrorResponse);
+      await timeOut();
+
+      expect(app.isOnline).toBe(true);
+    });
+
+    it('a check that gets an answer ends it', async () => {
+      const app = TestBed.inject(AppService);
+      await timeOut();
+      await timeOut();
+      const check = send({ [ControlHeader.Probe]: 'true' });
+      await settle();
+      network.expectOne(KEY).flush({ currCourseId: null });
+      await settle();
+
+      expect(check.response?.status).toBe(200);
+      expect(app.isOnline).toBe(true);
+      expect(app.isSiteNotAnswering()).toBe(false);
+    });
+
+    it('a time-out of a picture elsewhere does not count', async () => {
+      const app = TestBed.inject(AppService);
+      for (let i = 0; i < 2; i++) {
+        http.get('https://pictures.example/a.png', { headers: headers(quick) }).subscribe({
+          error: () => undefined,
+        });
+        await settle();
+        network.expectOne('https://pictures.example/a.png');
+        await vi.advanceTimersByTimeAsync(500);
+      }
+      expect(app.isOnline).toBe(true);
     });
   });
 

@@ -1,4 +1,5 @@
 import {
+  HttpErrorResponse,
   HttpEvent,
   HttpHandlerFn,
   HttpInterceptorFn,
@@ -10,9 +11,9 @@ import {
   concatMap,
   from,
   Observable,
+  type Observer,
   of,
   retry,
-  Subscriber,
   Subscription,
   tap,
   throwError,
@@ -24,8 +25,12 @@ import { OfflineService } from '../store/offline.service';
 import {
   DEFAULT_CACHE_PERIOD_SECONDS,
   DEFAULT_RETRIES,
+  DEFAULT_SAVED_AFTER_MS,
   DEFAULT_TIMEOUT_MS,
 } from './cache-defaults';
+import { ANSWER_SHAPE } from './answer-shape';
+import { SavedAnswersService } from './saved-answers.service';
+import { UnexpectedAnswerError } from './unexpected-answer-error';
 import { ASKED_BEFORE_WIPE_COUNT } from './asked-before-wipe';
 import { ControlHeader } from './control-header';
 import { inlineHtmlImages } from './inline-html-images';
@@ -40,6 +45,7 @@ import { TimeoutError } from './timeout-error';
 export class CacheInterceptor {
   private readonly app = inject(AppService);
   private readonly offline = inject(OfflineService);
+  private readonly saved = inject(SavedAnswersService);
   // The image cache downloads through the same chain; it is fetched only when an HTML answer
   // needs it.
   private readonly injector = inject(Injector);
@@ -47,7 +53,9 @@ export class CacheInterceptor {
   intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
     const timeoutMs =
       readWholeNumber(req.headers.get(ControlHeader.Timeout), 1) ?? DEFAULT_TIMEOUT_MS;
-    const attempt = this.attempt(req, next, timeoutMs);
+    const attempt = this.attempt(req, next, timeoutMs).pipe(
+      tap({ error: (error: unknown) => this.reportFailure(req, error) }),
+    );
     // A write that timed out may have been carried out all the same; sent again, a password
     // change would go with the old password and a sign-up would find its own account.
     if (!REPEATABLE_METHODS.has(req.method)) {
@@ -55,8 +63,11 @@ export class CacheInterceptor {
     }
     const retries = readWholeNumber(req.headers.get(ControlHeader.Retries), 0) ?? DEFAULT_RETRIES;
     // Each subscription is a new attempt, which asks anew whether the device is online and what
-    // is stored.
-    return attempt.pipe(retry({ count: retries, delay: repeatTimeouts }));
+    // is stored. A request that failed counts once, after its last attempt.
+    return this.attempt(req, next, timeoutMs).pipe(
+      retry({ count: retries, delay: repeatTimeouts }),
+      tap({ error: (error: unknown) => this.reportFailure(req, error) }),
+    );
   }
 
   _isCacheable(req: HttpRequest<unknown>): boolean {
@@ -106,6 +117,10 @@ export class CacheInterceptor {
    * network (the first tells that the request has been handed over). Written out rather than
    * composed of operators, which were most of the cost of a stored answer, and stored answers
    * are served on every screen change. Unsubscribing cancels the network request.
+   *
+   * A cacheable read with a stored answer is never left failing or waiting on the site: after
+   * `SavedAfter` the stored answer is shown, and a failure of the site (time-out, no connection
+   * to it, a 5xx or an answer that cannot be read) is answered from the store, whatever its age.
    */
   private attempt(
     req: HttpRequest<unknown>,
@@ -114,7 +129,45 @@ export class CacheInterceptor {
   ): Observable<HttpEvent<unknown>> {
     return new Observable<HttpEvent<unknown>>((subscriber) => {
       let sending: Subscription | null = null;
+      let savedTimer: ReturnType<typeof setTimeout> | undefined;
+      let saved: CachedRequest | null = null;
+      let savedShown = false;
+      const key = `${req.url}?${req.params.toString()}`;
       const generation = req.context.get(ASKED_BEFORE_WIPE_COUNT) ?? this.offline.generation;
+      const showSaved = (entry: CachedRequest) => {
+        savedShown = true;
+        this.saved.servedSaved(key, entry.cachedAt);
+        subscriber.next(storedResponse(req, entry));
+      };
+      const sink: Partial<Observer<HttpEvent<unknown>>> & { error(e: unknown): void } = {
+        next: (event) => {
+          if (!(event instanceof HttpResponse)) {
+            subscriber.next(event);
+          } else if (saved && !this.readable(req, event)) {
+            sink.error(new UnexpectedAnswerError(req.url, event.body));
+          } else {
+            clearTimeout(savedTimer);
+            this.saved.answeredFresh(key);
+            subscriber.next(event);
+          }
+        },
+        error: (error: unknown) => {
+          clock.stop();
+          clearTimeout(savedTimer);
+          if (saved && isSiteFailure(error)) {
+            // The request ends here, answered: the site's failure still counts.
+            this.reportFailure(req, error);
+            sending?.unsubscribe();
+            if (!savedShown) {
+              showSaved(saved);
+            }
+            subscriber.complete();
+          } else {
+            subscriber.error(error);
+          }
+        },
+        complete: () => subscriber.complete(),
+      };
       const clock: AttemptClock = {
         timer: null,
         restart() {
@@ -122,7 +175,7 @@ export class CacheInterceptor {
           this.timer = setTimeout(() => {
             this.timer = null;
             sending?.unsubscribe();
-            subscriber.error(new TimeoutError(req.urlWithParams, timeoutMs));
+            sink.error(new TimeoutError(req.urlWithParams, timeoutMs));
           }, timeoutMs);
         },
         stop() {
@@ -134,8 +187,9 @@ export class CacheInterceptor {
       };
       clock.restart();
       const cacheable = this._isCacheable(req);
-      if (!cacheable && this.app.isOnline) {
-        sending = this.sendTimed(req, next, clock, subscriber, false);
+      const probe = req.headers.get(ControlHeader.Probe) === 'true' && this.app.isConnected();
+      if (!cacheable && (this.app.isOnline || probe)) {
+        sending = this.sendTimed(req, next, clock, sink, false);
       } else if (req.method !== 'GET') {
         // Offline, a write fails at once, so that the learning service logs it for the replay.
         clock.stop();
@@ -148,20 +202,24 @@ export class CacheInterceptor {
             }
             if (entry && this._canUseCache(req, entry)) {
               clock.stop();
-              subscriber.next(
-                new HttpResponse({
-                  status: 200,
-                  statusText: 'OK',
-                  body: entry.data,
-                  url: req.urlWithParams,
-                }),
-              );
+              if (!this.app.isOnline && this.app.isConnected()) {
+                // Connected, but the site is not answering: the screen says how old this is.
+                this.saved.servedSaved(key, entry.cachedAt);
+              }
+              subscriber.next(storedResponse(req, entry));
               subscriber.complete();
             } else if (!this.app.isOnline) {
               subscriber.error(new OfflineError(req.urlWithParams));
             } else {
               // Online again during the read: only a cacheable answer may be stored.
-              sending = this.sendTimed(req, next, clock, subscriber, cacheable, generation);
+              if (entry && cacheable) {
+                saved = entry;
+                const after =
+                  readWholeNumber(req.headers.get(ControlHeader.SavedAfter), 0) ??
+                  DEFAULT_SAVED_AFTER_MS;
+                savedTimer = setTimeout(() => showSaved(entry), after);
+              }
+              sending = this.sendTimed(req, next, clock, sink, cacheable, generation);
             }
           },
           (error: unknown) => subscriber.error(error),
@@ -169,9 +227,25 @@ export class CacheInterceptor {
       }
       return () => {
         clock.stop();
+        clearTimeout(savedTimer);
         sending?.unsubscribe();
       };
     });
+  }
+
+  /** A request to the site that got no answer in time, or no connection to it. */
+  private reportFailure(req: HttpRequest<unknown>, error: unknown): void {
+    const unanswered =
+      error instanceof TimeoutError || (error instanceof HttpErrorResponse && error.status === 0);
+    if (unanswered && req.url.includes('/wp-json/')) {
+      this.app.siteFailed();
+    }
+  }
+
+  /** Whether a fresh answer is what the caller can read; one that is not is never stored. */
+  private readable(req: HttpRequest<unknown>, response: HttpResponse<unknown>): boolean {
+    const shape = req.context.get(ANSWER_SHAPE);
+    return !shape || shape(response.body);
   }
 
   /**
@@ -182,19 +256,33 @@ export class CacheInterceptor {
     req: HttpRequest<unknown>,
     next: HttpHandlerFn,
     clock: AttemptClock,
-    subscriber: Subscriber<HttpEvent<unknown>>,
+    sink: Partial<Observer<HttpEvent<unknown>>>,
     store: boolean,
     generation = this.offline.generation,
   ): Subscription {
+    const site = req.url.includes('/wp-json/');
     const timedNext: HttpHandlerFn = (request) =>
       next(request).pipe(
-        tap((event) => (event instanceof HttpResponse ? clock.stop() : clock.restart())),
+        tap({
+          next: (event) => {
+            if (event instanceof HttpResponse) {
+              clock.stop();
+              if (site) {
+                this.app.siteAnswered();
+              }
+            } else {
+              clock.restart();
+            }
+          },
+          error: (error: unknown) => {
+            // Only an answer tells here; a request that got none is counted when it ends.
+            if (site && !(error instanceof HttpErrorResponse && error.status === 0)) {
+              this.app.siteAnswered();
+            }
+          },
+        }),
       );
-    return (store ? this._sendRequest(req, timedNext, generation) : timedNext(req)).subscribe({
-      next: (event) => subscriber.next(event),
-      error: (error: unknown) => subscriber.error(error),
-      complete: () => subscriber.complete(),
-    });
+    return (store ? this._sendRequest(req, timedNext, generation) : timedNext(req)).subscribe(sink);
   }
 
   private async delivered(
@@ -211,6 +299,10 @@ export class CacheInterceptor {
       } catch {
         // The answer is still worth having with its pictures as they were.
       }
+    }
+    if (!this.readable(req, answer)) {
+      // Kept from the store: it would replace the good copy a failing site falls back on.
+      return answer;
     }
     if (!this.offline.isCurrent(generation)) {
       // The previous student's answer; the next one must not be served it.
@@ -230,6 +322,30 @@ interface AttemptClock {
   timer: ReturnType<typeof setTimeout> | null;
   restart(): void;
   stop(): void;
+}
+
+/** A stored answer as the site's answer would come. */
+function storedResponse(req: HttpRequest<unknown>, entry: CachedRequest): HttpResponse<unknown> {
+  return new HttpResponse({
+    status: 200,
+    statusText: 'OK',
+    body: entry.data,
+    url: req.urlWithParams,
+  });
+}
+
+/**
+ * The site did not answer usefully: a time-out, no connection to it, a server error, or a body
+ * that could not be read as asked (a truncated JSON answer fails with a 2xx status).
+ */
+function isSiteFailure(error: unknown): boolean {
+  if (error instanceof TimeoutError || error instanceof UnexpectedAnswerError) {
+    return true;
+  }
+  if (!(error instanceof HttpErrorResponse)) {
+    return false;
+  }
+  return error.status === 0 || error.status >= 500 || (error.status >= 200 && error.status < 300);
 }
 
 /** Methods that read only, and so may be sent again. */

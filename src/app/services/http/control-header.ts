@@ -11,6 +11,13 @@ export const ControlHeader = {
   Retries: 'X-BKO-Retries',
   /** Time-out of one attempt in milliseconds. */
   Timeout: 'X-BKO-Timeout',
+  /**
+   * Milliseconds after which a stored answer is shown while the site has not answered (the
+   * answer, when it comes, replaces it); "0" shows a stored answer first and refreshes behind.
+   */
+  SavedAfter: 'X-BKO-Saved-After',
+  /** "true": sent while the site counts as not answering, to learn whether it answers again. */
+  Probe: 'X-BKO-Probe',
 } as const;
 
 export type ControlHeader = (typeof ControlHeader)[keyof typeof ControlHeader];

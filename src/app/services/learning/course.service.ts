@@ -1,10 +1,12 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
+import { ANSWER_SHAPE } from '../http/answer-shape';
 import { inject, Injectable } from '@angular/core';
 import {
   catchError,
   concatMap,
   distinctUntilChanged,
   EMPTY,
+  combineLatest,
   forkJoin,
   from,
   map,
@@ -12,6 +14,7 @@ import {
   of,
   shareReplay,
   switchMap,
+  takeLast,
 } from 'rxjs';
 import { AppService } from '../app/app.service';
 import type { Course } from './course';
@@ -25,9 +28,14 @@ import { LessonService } from './lesson.service';
 import { OfflineService } from '../store/offline.service';
 import { UnexpectedAnswerError } from '../http/unexpected-answer-error';
 
-const CACHED = {
-  headers: { [ControlHeader.CanCache]: 'true', [ControlHeader.UseCached]: 'default' },
-};
+function cached(shape: (body: unknown) => boolean) {
+  return {
+    headers: { [ControlHeader.CanCache]: 'true', [ControlHeader.UseCached]: 'default' },
+    context: new HttpContext().set(ANSWER_SHAPE, shape),
+  };
+}
+
+const isEnrolment = (answer: unknown) => isRecord(answer) && Array.isArray(answer['courses']);
 
 /** The academy's courses, the student's enrolled courses with completion, and course-wide runs. */
 @Injectable({ providedIn: 'root' })
@@ -42,22 +50,25 @@ export class CourseService {
 
   getCourses(): Observable<Course[]> {
     return this.http
-      .get<unknown>(buildApiPath('/getCourses'), CACHED)
+      .get<unknown>(buildApiPath('/getCourses'), cached(Array.isArray))
       .pipe(map((answer) => listAnswer('/getCourses', answer).filter(isRecord) as Course[]));
   }
 
   /** The enrolled courses in enrolment order, each with its completion stream. */
   getUserCourses(): Observable<Course[]> {
-    const enrolment$ = this.http.get<unknown>(buildApiPath('/userCourses'), CACHED).pipe(
-      map((answer) => {
-        const entries = isRecord(answer) ? answer['courses'] : undefined;
-        if (!Array.isArray(entries)) {
-          throw new UnexpectedAnswerError('/userCourses', answer);
-        }
-        return entries.filter(isRecord);
-      }),
-    );
-    return forkJoin([this.getCourses(), enrolment$]).pipe(
+    const enrolment$ = this.http
+      .get<unknown>(buildApiPath('/userCourses'), cached(isEnrolment))
+      .pipe(
+        map((answer) => {
+          const entries = isRecord(answer) ? answer['courses'] : undefined;
+          if (!Array.isArray(entries)) {
+            throw new UnexpectedAnswerError('/userCourses', answer);
+          }
+          return entries.filter(isRecord);
+        }),
+      );
+    // A stored list shown while the site is slow is followed by the site's.
+    return combineLatest([this.getCourses(), enrolment$]).pipe(
       map(([courses, entries]) => {
         const byId = new Map(courses.map((course) => [course.id, course]));
         return entries.flatMap((entry) => {
@@ -94,7 +105,7 @@ export class CourseService {
 
   /** Removes every lesson's cached content at once: true per lesson removed, false per failure. */
   deleteCourse(courseId: number): Observable<boolean[]> {
-    return this.lessons.getCourseLessons(courseId).pipe(
+    return this.finalLessons(courseId).pipe(
       switchMap((lessons) =>
         forkJoin(
           lessons.map((lesson) =>
@@ -110,17 +121,15 @@ export class CourseService {
 
   /** Deletes every lesson's video at once; the caller updates the downloaded-video list. */
   deleteCourseVideo(courseId: number): Observable<(number | string | false)[]> {
-    return this.lessons
-      .getCourseLessons(courseId)
-      .pipe(
-        switchMap((lessons) =>
-          forkJoin(
-            lessons.map((lesson) =>
-              this.lessons.deleteDownloadedVideo(lesson).pipe(catchError(() => of(false as const))),
-            ),
+    return this.finalLessons(courseId).pipe(
+      switchMap((lessons) =>
+        forkJoin(
+          lessons.map((lesson) =>
+            this.lessons.deleteDownloadedVideo(lesson).pipe(catchError(() => of(false as const))),
           ),
         ),
-      );
+      ),
+    );
   }
 
   /**
@@ -138,7 +147,7 @@ export class CourseService {
     courseId: number,
     fetch: (lesson: Lesson) => Observable<LessonContent>,
   ): Observable<DownloadProgress> {
-    return this.lessons.getCourseLessons(courseId).pipe(
+    return this.finalLessons(courseId).pipe(
       switchMap((lessons) => {
         const progress = new DownloadProgress(lessons.length);
         return from(lessons).pipe(
@@ -151,6 +160,11 @@ export class CourseService {
         );
       }),
     );
+  }
+
+  /** The last list only: a run over the lessons must not start again when a fresher list comes. */
+  private finalLessons(courseId: number): Observable<Lesson[]> {
+    return this.lessons.getCourseLessons(courseId).pipe(takeLast(1));
   }
 
   /** The site's figure while online; offline, the share of lessons completed, rounded up. */

@@ -1,6 +1,7 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
+import { ANSWER_SHAPE } from '../http/answer-shape';
 import { inject, Injectable } from '@angular/core';
-import { BehaviorSubject, forkJoin, from, map, Observable, of, switchMap } from 'rxjs';
+import { BehaviorSubject, combineLatest, from, map, Observable, of, switchMap } from 'rxjs';
 import { DevicePlatform } from '../../platform/device/device-platform';
 import { ImageCache } from '../../platform/image-cache/image-cache';
 import type { Bitmovin } from '../../plugins/brisko-bitmovin-plugin/bitmovin';
@@ -59,9 +60,10 @@ export class LessonService {
 
   getCourseLessons(courseId: number): Observable<Lesson[]> {
     const lessons$ = this.http
-      .get<unknown>(buildApiPath(COURSE_LESSONS), cached({ courseId }, 'default'))
+      .get<unknown>(buildApiPath(COURSE_LESSONS), cached({ courseId }, 'default', savedFirst))
       .pipe(map((answer) => listAnswer(COURSE_LESSONS, answer)));
-    return forkJoin([lessons$, this.getCompletedCourseLessons(courseId)]).pipe(
+    // A stored list may come first and the site's after it: each pair is shown.
+    return combineLatest([lessons$, this.getCompletedCourseLessons(courseId)]).pipe(
       map(([entries, completed]) => {
         const done = new Set(completed);
         return entries.filter(isRecord).map(
@@ -79,9 +81,9 @@ export class LessonService {
   /** The site's completed lessons followed by those logged offline; only the latter after an offline reset. */
   getCompletedCourseLessons(courseId: number): Observable<number[]> {
     const server$ = this.http
-      .get<unknown>(buildApiPath(COMPLETED_LESSONS), cached({ courseId }, 'default'))
+      .get<unknown>(buildApiPath(COMPLETED_LESSONS), cached({ courseId }, 'default', savedFirst))
       .pipe(map((answer) => idList(listAnswer(COMPLETED_LESSONS, answer))));
-    return forkJoin([server$, from(this._loggedProgress(courseId))]).pipe(
+    return combineLatest([server$, from(this._loggedProgress(courseId))]).pipe(
       map(([server, logged]) =>
         (logged.reset ? logged.completed : [...server, ...logged.completed]).filter(
           (id) => !logged.uncompleted.has(id),
@@ -341,7 +343,10 @@ export class LessonService {
     // "offline": online the request goes out, offline the stored answer is served.
     const useCached = fresh ? 'offline' : String(DEFAULT_CACHE_PERIOD_SECONDS);
     return this.http
-      .get<unknown>(buildApiPath(LESSON_CONTENT), cached({ lessonId }, useCached))
+      .get<unknown>(
+        buildApiPath(LESSON_CONTENT),
+        cached({ lessonId }, useCached, savedFirst, isRecord),
+      )
       .pipe(
         map((answer) => {
           if (!isRecord(answer)) {
@@ -398,9 +403,25 @@ export class LessonService {
   }
 }
 
-function cached(params: Record<string, number>, useCached: string) {
+/**
+ * What is on the phone opens from the phone, and the site's answer replaces it when it comes:
+ * a student studying offline material is never kept waiting on the site.
+ */
+const savedFirst = '0';
+
+function cached(
+  params: Record<string, number>,
+  useCached: string,
+  savedAfter: string,
+  shape: (body: unknown) => boolean = Array.isArray,
+) {
   return {
     params,
-    headers: { [ControlHeader.CanCache]: 'true', [ControlHeader.UseCached]: useCached },
+    headers: {
+      [ControlHeader.CanCache]: 'true',
+      [ControlHeader.UseCached]: useCached,
+      [ControlHeader.SavedAfter]: savedAfter,
+    },
+    context: new HttpContext().set(ANSWER_SHAPE, shape),
   };
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController, ModalController } from '@ionic/angular';
-import { BehaviorSubject, type Observable, of, throwError } from 'rxjs';
+import { BehaviorSubject, type Observable, of, Subject, throwError } from 'rxjs';
 import { AppComponent } from '../../../app.component';
 import { MemoryNativeStore, provideTestPlatform } from '../../../platform/testing';
 import { AppService } from '../../../services/app/app.service';
@@ -190,6 +190,26 @@ describe('ReviewPage', () => {
       setup.page.updateRatingUp();
       await save(setup);
       await expect(setup.store.getItem('review')).rejects.toBeDefined();
+    });
+
+    it('a second tap while the review is being sent sends nothing more', async () => {
+      const setup = setUp();
+      const answer = new Subject<unknown>();
+      setup.answers.save = () => answer;
+      setup.page.updateRatingDown();
+      setup.page.saveComment();
+      setup.page.saveComment();
+      setup.fixture.detectChanges();
+      const busy = [...setup.element.querySelectorAll<HTMLIonButtonElement>('ion-button')].find(
+        (b) => b.textContent?.trim() === 'Saving…',
+      );
+      expect(busy?.disabled).toBe(true);
+      answer.next({ success: true });
+      answer.complete();
+      await vi.waitFor(() => expect(setup.page.saving()).toBe(false));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(setup.saved).toHaveLength(1);
+      expect(setup.events.filter((e) => e === SUCCESS)).toHaveLength(1);
     });
 
     it('a refused save shows no success and keeps the form', async () => {

@@ -115,6 +115,10 @@ export class ReviewPage {
   }
 
   saveComment(): void {
+    // The button is disabled only once the screen has drawn again; a quick second tap lands first.
+    if (this.saving()) {
+      return;
+    }
     const review = this.productReview;
     this.saving.set(true);
     this.products
