@@ -14,7 +14,11 @@ import { LearningService } from '../../services/learning/learning.service';
 import type { Lesson } from '../../services/learning/lesson';
 import { LessonService } from '../../services/learning/lesson.service';
 import { StorageService } from '../../services/store/storage.service';
+import { HttpErrorResponse } from '@angular/common/http';
+import { OfflineError } from '../../services/http/offline-error';
+import { SiteCheckService } from '../../services/http/site-check.service';
 import { COURSE_ALERTS } from './course-alerts';
+import { COURSE_FAILURES } from './lessons-failure-text';
 import { CoursePage } from './course.page';
 
 const lesson = (id: number, lessonType = 'text', isCompleted = false) =>
@@ -34,6 +38,7 @@ describe('CoursePage', () => {
     lessons = () => of(LESSONS) as Observable<Lesson[]>,
     reset = () => of(true) as Observable<true>,
     memo = { loadedCourseId: null as number | null, loadedLessons: null as Lesson[] | null },
+    online = true,
   } = {}) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const alerts: { header?: string; message?: string }[] = [];
@@ -56,7 +61,14 @@ describe('CoursePage', () => {
           useValue: { snapshot: { paramMap: convertToParamMap({ courseId: id }) } },
         },
         { provide: ENVIRONMENT, useValue: { url: 'http://site.test' } },
-        { provide: CourseService, useValue: { getCourses: () => of([{ id: 7, title: 'Seven' }]) } },
+        {
+          provide: CourseService,
+          useValue: {
+            getCourses: () => of([{ id: 7, title: 'Seven' }]),
+            savedAtOfCourse: () => null,
+          },
+        },
+        { provide: SiteCheckService, useValue: { checkNow: async () => undefined } },
         { provide: LearningService, useValue: learning },
         {
           provide: LessonService,
@@ -69,7 +81,13 @@ describe('CoursePage', () => {
         { provide: StorageService, useValue: memo },
         {
           provide: AppService,
-          useValue: { isOnline$: new BehaviorSubject(true), isOnline: true, isDownload },
+          useValue: {
+            isOnline$: new BehaviorSubject(online),
+            isOnline: online,
+            isDownload,
+            isConnected: signal(online),
+            isSiteNotAnswering: signal(false),
+          },
         },
         { provide: LoadingService, useValue: loading },
         { provide: KeepAwake, useValue: keepAwake },
@@ -110,7 +128,36 @@ describe('CoursePage', () => {
     expect(t.memo).toEqual({ loadedCourseId: 7, loadedLessons: LESSONS });
   });
 
-  it('a failed first load leaves the memo alone and ends in the no-data alert, again next time', async () => {
+  it.each([
+    {
+      name: 'an unknown course (404)',
+      error: new HttpErrorResponse({ status: 404 }),
+      online: true,
+      text: COURSE_FAILURES.notAvailable,
+    },
+    {
+      name: 'offline, a course never opened',
+      error: new OfflineError('/courseLessons'),
+      online: false,
+      text: COURSE_FAILURES.notOnPhone,
+    },
+    {
+      name: 'a 500',
+      error: new HttpErrorResponse({ status: 500 }),
+      online: true,
+      text: COURSE_FAILURES.failed,
+    },
+  ])('$name: the wait ends at once and says so', async ({ error, online, text }) => {
+    const t = setUp({ lessons: () => throwError(() => error), online });
+    t.page.ionViewWillEnter();
+    expect(t.page.isLoading()).toBe(false);
+    expect(t.page.failure()).toBe(text);
+    expect(t.loading.dismiss).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it('a failed first load leaves the memo alone, and loads again next time', async () => {
     const other = [lesson(99)];
     const t = setUp({
       lessons: () => throwError(() => new Error('offline')),
@@ -119,8 +166,6 @@ describe('CoursePage', () => {
     t.page.ionViewWillEnter();
     expect(t.page.lessons()).toEqual([]);
     expect(t.memo).toEqual({ loadedCourseId: 3, loadedLessons: other });
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(t.alerts.map((a) => a.message)).toEqual([COURSE_ALERTS.noData]);
     t.page.ionViewWillLeave();
     t.page.ionViewWillEnter();
     expect(t.loading.present).toHaveBeenCalledTimes(2);

@@ -26,13 +26,15 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertOptions, RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cloudDownload, document, playCircle, removeCircle, star, trash } from 'ionicons/icons';
-import { forkJoin, Subject, takeUntil } from 'rxjs';
+import { combineLatest, forkJoin, Subject, takeUntil } from 'rxjs';
 import { AppComponent } from '../../app.component';
 import { CachedImageComponent } from '../../platform/image-cache/cached-image.component';
 import { KeepAwake } from '../../platform/keep-awake/keep-awake';
 import { AppService } from '../../services/app/app.service';
 import { logError } from '../../services/app/diagnostics';
 import { LoadingService } from '../../services/app/loading.service';
+import { savedCopyLine } from '../../services/http/saved-answers.service';
+import { SiteCheckService } from '../../services/http/site-check.service';
 import { CatalogService } from '../../services/catalog/catalog.service';
 import { parseId } from '../../services/http/server-answer';
 import type { Course } from '../../services/learning/course';
@@ -48,6 +50,7 @@ import { DownloadPage } from './download/download.page';
 import { DownloadVideoPage } from './download-video/download-video.page';
 import { COURSE_ALERTS, missingVideosMessage } from './course-alerts';
 import { lessonRow } from './lesson-row';
+import { lessonsFailureText } from './lessons-failure-text';
 import { offlineLessonIds } from './offline-lessons';
 import { reviewProductId } from './review-product';
 
@@ -91,6 +94,7 @@ export class CoursePage implements OnDestroy {
   private readonly catalog = inject(CatalogService);
   private readonly memo = inject(CourseLessonsMemoService);
   private readonly keepAwake = inject(KeepAwake);
+  private readonly siteCheck = inject(SiteCheckService);
   private readonly deletion = new CourseDeletion(this.courses, this.lessonService);
   private readonly dialogs = new DownloadDialogOpener(this.modals, this.app);
 
@@ -103,6 +107,14 @@ export class CoursePage implements OnDestroy {
   readonly videoStatus = signal(true);
   readonly isCourseDeleting = signal(false);
   readonly isLoading = signal(false);
+  /** Why no lessons are shown after a failed load; null while loading or shown. */
+  readonly failure = signal<string | null>(null);
+  readonly canRefresh = computed(() => this.isOnline() || this.app.isSiteNotAnswering());
+  readonly savedLine = computed(() => {
+    const at = this.courseId$() === null ? null : this.courses.savedAtOfCourse(this.courseId$()!);
+    return at !== null && this.app.isConnected() ? savedCopyLine(at) : null;
+  });
+  private readonly courseId$ = signal<number | null>(null);
   /** The course's product for its review; undefined until the products are in. */
   readonly reviewProductId = signal<number | null | undefined>(undefined);
 
@@ -135,8 +147,10 @@ export class CoursePage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.courseId = parseId(this.route.snapshot.paramMap.get('courseId'));
+    this.courseId$.set(this.courseId);
     this.invalidAddress.set(this.courseId === null);
     this.isLoading.set(false);
+    this.failure.set(null);
     this.refresher = null;
     this._loadCourseLessons();
   }
@@ -159,12 +173,12 @@ export class CoursePage implements OnDestroy {
 
   doRefresh(event: Event): void {
     const target = (event as RefresherCustomEvent).target;
-    if (!this.isOnline()) {
+    if (!this.canRefresh()) {
       void target.complete();
       return;
     }
     this.refresher = target;
-    this._loadCourseLessons();
+    void this.siteCheck.checkNow().then(() => this._loadCourseLessons());
   }
 
   _loadCourseLessons(): void {
@@ -192,7 +206,8 @@ export class CoursePage implements OnDestroy {
       });
     this.learning.setPausedAtCourse(courseId).subscribe({ error: () => undefined });
     this.findReviewProduct(courseId);
-    forkJoin([
+    // The lessons on the phone come first and the site's, when they come, replace them.
+    combineLatest([
       this.lessonService.getDownloadedLessonList(),
       this.learning.getCourseLessons(courseId),
       this.lessonService.getDownloadedVideoIds(),
@@ -205,13 +220,17 @@ export class CoursePage implements OnDestroy {
           this.memo.remember(courseId, lessons);
           this.showLessons(lessons);
           this.isLoading.set(false);
+          this.failure.set(null);
           this.endLoad();
         },
         error: (error: unknown) => {
           logError('LESSONS ERROR: ', error);
+          // A known failure ends the wait at once: nothing more is coming.
+          this.isLoading.set(false);
           if (!this.shown) {
             this.lessons.set([]);
             this.videoStatus.set(false);
+            this.failure.set(lessonsFailureText(error, this.app.isSiteNotAnswering()));
           }
           this.endLoad();
         },

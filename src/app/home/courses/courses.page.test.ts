@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AlertController } from '@ionic/angular';
 import { BehaviorSubject, NEVER, type Observable, of, Subject, throwError } from 'rxjs';
 import { ENVIRONMENT } from '../../environment.token';
 import { ImageCache } from '../../platform/image-cache/image-cache';
@@ -12,7 +11,12 @@ import type { Course } from '../../services/learning/course';
 import { CourseService } from '../../services/learning/course.service';
 import { LearningService } from '../../services/learning/learning.service';
 import type { PausedAtState } from '../../services/learning/paused-at-state';
-import { CoursesPage, NO_COURSES_MESSAGE } from './courses.page';
+import { HttpErrorResponse } from '@angular/common/http';
+import { signal } from '@angular/core';
+import { OfflineError } from '../../services/http/offline-error';
+import { SiteCheckService } from '../../services/http/site-check.service';
+import { UnexpectedAnswerError } from '../../services/http/unexpected-answer-error';
+import { COURSES_FAILED_TEXT, CoursesPage } from './courses.page';
 
 const course = (id: number, title: string) =>
   ({
@@ -35,12 +39,13 @@ describe('CoursesPage', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // The real list rule; it uses nothing of the service's collaborators.
     const service = Object.create(CourseService.prototype) as CourseService;
+    const savedAt = signal<number | null>(null);
     const courses = {
       filteredCourses: null as Course[] | null,
       getUserCourses: vi.fn(enrolled),
+      savedAtOfUserCourses: () => savedAt(),
       compareCourses: (a: Course[], b: Course[] | null) => service.compareCourses(a, b),
     };
-    const alerts: unknown[] = [];
     TestBed.configureTestingModule({
       imports: [CoursesPage],
       providers: [
@@ -52,18 +57,18 @@ describe('CoursesPage', () => {
           useValue: { getPausedAtState: () => paused, coursesChanged: new Subject<void>() },
         },
         { provide: ProductService, useValue: { getUserCurriculums: vi.fn(curriculums) } },
-        { provide: AppService, useValue: { isOnline$: new BehaviorSubject(true), isOnline: true } },
-        { provide: LoadingService, useValue: { present: vi.fn(), dismiss: vi.fn() } },
-        { provide: ImageCache, useValue: { config: { display: 'img' }, preload: () => NEVER } },
         {
-          provide: AlertController,
+          provide: AppService,
           useValue: {
-            create: async (options: unknown) => {
-              alerts.push(options);
-              return { present: async () => undefined };
-            },
+            isOnline$: new BehaviorSubject(true),
+            isOnline: true,
+            isConnected: signal(true),
+            isSiteNotAnswering: signal(false),
           },
         },
+        { provide: SiteCheckService, useValue: { checkNow: async () => undefined } },
+        { provide: LoadingService, useValue: { present: vi.fn(), dismiss: vi.fn() } },
+        { provide: ImageCache, useValue: { config: { display: 'img' }, preload: () => NEVER } },
       ],
     });
     // The filters come in a deferred block, whose code the compiler loads first.
@@ -71,7 +76,11 @@ describe('CoursesPage', () => {
     const fixture = TestBed.createComponent(CoursesPage);
     const page = fixture.componentInstance;
     const shown = () => page.shownList().map((c) => c.id);
-    return { fixture, page, courses, alerts, shown };
+    const text = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
+    };
+    return { fixture, page, courses, shown, savedAt, text };
   }
 
   afterEach(() => vi.useRealTimers());
@@ -115,19 +124,57 @@ describe('CoursesPage', () => {
     fail = true;
     const complete = vi.fn(async () => undefined);
     t.page.doRefresh({ target: { complete } } as unknown as Event);
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.shown()).toEqual([101, 102, 103]);
     expect(t.courses.filteredCourses).not.toBeNull();
     expect(complete).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(t.alerts).toEqual([]);
+    expect(t.page.failed()).toBe(false);
   });
 
-  it('with nothing shown after 30 s, offers to try again', async () => {
-    const t = await setUp({ enrolled: () => throwError(() => new Error('offline')) });
+  it.each([
+    { name: 'a 500', error: new HttpErrorResponse({ status: 500 }) },
+    { name: 'a wrong shape', error: new UnexpectedAnswerError('/userCourses', {}) },
+    { name: 'offline with nothing stored', error: new OfflineError('/userCourses') },
+  ])('$name with nothing stored: says so at once and offers to try again', async ({ error }) => {
+    let fail = true;
+    const t = await setUp({
+      enrolled: () => (fail ? throwError(() => error) : of(ENROLLED)),
+    });
     t.page.ionViewWillEnter();
-    expect(t.page.hasShown()).toBe(true);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(t.alerts).toEqual([expect.objectContaining({ message: NO_COURSES_MESSAGE })]);
+    expect(t.text()).toContain(COURSES_FAILED_TEXT);
+    expect(t.text()).not.toContain('You have no courses here yet');
+    fail = false;
+    const retry = [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find(
+      (b) => b.textContent?.trim() === 'Try again',
+    );
+    retry!.click();
+    expect(t.shown()).toEqual([101, 102, 103]);
+    expect(t.text()).not.toContain(COURSES_FAILED_TEXT);
+  });
+
+  it('a pull to refresh keeps both filters and the list they pick', async () => {
+    const t = await setUp();
+    t.page.ionViewWillEnter();
+    t.page.chooseCurriculum(209);
+    t.page.search('sql');
+    expect(t.shown()).toEqual([103]);
+    t.page.doRefresh({ target: { complete: vi.fn(async () => undefined) } } as unknown as Event);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(t.courses.getUserCourses).toHaveBeenCalledTimes(2);
+    expect(t.page.textFilter()).toBe('sql');
+    expect(t.page.selectedCurriculum()).toBe(209);
+    expect(t.shown()).toEqual([103]);
+  });
+
+  it('a list from the phone while the site fails says when it was saved', async () => {
+    const t = await setUp();
+    t.page.ionViewWillEnter();
+    t.savedAt.set(new Date(2026, 2, 1, 14, 5).getTime());
+    expect(t.text()).toContain(
+      "Showing what was saved on this phone at 14:05: the academy's site is not answering.",
+    );
   });
 
   it('the resume row finds the paused course in the whole list, filtered out or not', async () => {

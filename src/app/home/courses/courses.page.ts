@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -32,6 +32,8 @@ import { AppService } from '../../services/app/app.service';
 import { logError } from '../../services/app/diagnostics';
 import { htmlText } from '../../services/app/html-text';
 import { LoadingService } from '../../services/app/loading.service';
+import { savedCopyLine } from '../../services/http/saved-answers.service';
+import { SiteCheckService } from '../../services/http/site-check.service';
 import type { Product } from '../../services/catalog/product';
 import { ProductService } from '../../services/catalog/product.service';
 import type { Course } from '../../services/learning/course';
@@ -45,8 +47,13 @@ import { CourseFiltersComponent } from './filters/course-filters.component';
 const NO_DATA_WAIT_MS = 30_000;
 const REFRESH_LIMIT_MS = 30_000;
 
-export const NO_COURSES_MESSAGE =
-  "We couldn't get your courses from the server. Would you like to try again?";
+export const COURSES_FAILED_TEXT = 'Your courses could not be loaded.';
+
+/** What the list is filtered by: the one place both filters live. */
+interface Filters {
+  curriculumId: number | null;
+  text: string;
+}
 
 /** One run of the filter: null when the chosen curriculum is not among the student's. */
 interface Filtered {
@@ -64,6 +71,7 @@ interface Filtered {
     IonToolbar,
     IonTitle,
     IonContent,
+    IonButton,
     IonRefresher,
     IonRefresherContent,
     CourseRowComponent,
@@ -78,13 +86,24 @@ export class CoursesPage implements OnDestroy {
   private readonly products = inject(ProductService);
   private readonly app = inject(AppService);
   private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(AlertController);
+  private readonly siteCheck = inject(SiteCheckService);
   private readonly router = inject(Router);
 
   readonly isOnline = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
+  /** Pulling can help while connected, the site answering or not: it asks the site again. */
+  readonly canRefresh = computed(() => this.isOnline() || this.app.isSiteNotAnswering());
   readonly shownList = signal<Course[]>([]);
-  readonly textFilter = signal('');
-  readonly selectedCurriculum = signal<number | null>(null);
+  private readonly filters$ = new BehaviorSubject<Filters>({ curriculumId: null, text: '' });
+  private readonly filters = toSignal(this.filters$, { requireSync: true });
+  readonly textFilter = computed(() => this.filters().text);
+  readonly selectedCurriculum = computed(() => this.filters().curriculumId);
+  /** Nothing to show and the load failed: the student is told, and offered another go. */
+  readonly failed = signal(false);
+  readonly failedText = COURSES_FAILED_TEXT;
+  readonly savedLine = computed(() => {
+    const at = this.courses.savedAtOfUserCourses();
+    return at !== null && this.app.isConnected() ? savedCopyLine(at) : null;
+  });
   readonly curriculums = signal<Product[]>([]);
   readonly pausedAt = signal<PausedAtState | null>(null);
   /** Every enrolled course, unfiltered: where the paused course is looked up. */
@@ -111,10 +130,8 @@ export class CoursesPage implements OnDestroy {
     this.shownList().map((course) => ({ course, titleText: titleText(course) })),
   );
 
-  selectedProduct: number | null = null;
-  searchText = '';
-  private curriculum$ = new BehaviorSubject<number | null>(null);
-  private search$ = new BehaviorSubject<string>('');
+  /** The filters of the list last shown, to tell a new result from the same one again. */
+  private shownFor: Filters | null = null;
   private refresher: RefresherCustomEvent['target'] | null = null;
   private timer?: ReturnType<typeof setTimeout>;
   private readonly leave$ = new Subject<void>();
@@ -131,7 +148,7 @@ export class CoursesPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.shownList.set([]);
-    this.textFilter.set('');
+    this.filters$.next({ ...this.filters$.value, text: '' });
     this.refresher = null;
     this.load();
   }
@@ -170,22 +187,24 @@ export class CoursesPage implements OnDestroy {
         next: (list) => this.curriculums.set(list),
         error: (error: unknown) => logError('CURRICULUMS ERROR: ', error),
       });
+    this.failed.set(false);
     const enrolled$ = this.courses.getUserCourses().pipe(
       catchError((error: unknown) => {
         logError('USER COURSES ERROR: ', error);
-        // The list the student had stays; with none, the empty list is what there is.
-        this.hasShown.set(true);
+        // The list the student had stays; with none, an empty list would read as no courses.
+        if (!this.hasShown()) {
+          this.failed.set(true);
+        }
         this.endLoad();
         return EMPTY;
       }),
     );
-    this.curriculum$ = new BehaviorSubject(this.selectedProduct);
-    this.search$ = new BehaviorSubject('');
-    combineLatest([enrolled$, this.curriculum$, this.search$])
+    combineLatest([enrolled$, this.filters$])
       .pipe(
         // The latest input wins: an older run's late answer is dropped.
-        switchMap(([list, curriculumId, text]) => {
+        switchMap(([list, { curriculumId, text }]) => {
           this.enrolled.set(list);
+          this.failed.set(false);
           return this.filter(list, curriculumId, text);
         }),
         takeUntil(this.leave$),
@@ -193,34 +212,32 @@ export class CoursesPage implements OnDestroy {
       .subscribe((run) => this.applyFilter(run));
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
-      if (!this.courses.filteredCourses) {
+      if (!this.courses.filteredCourses && !this.hasShown()) {
         void this.loading.dismiss();
-        void this.showNoDataPrompt();
+        this.failed.set(true);
       }
     }, NO_DATA_WAIT_MS);
   }
 
   chooseCurriculum(value: unknown): void {
     const id = typeof value === 'number' ? value : null;
-    this.selectedCurriculum.set(id);
-    this.curriculum$.next(id);
+    this.filters$.next({ ...this.filters$.value, curriculumId: id });
   }
 
   search(value: unknown): void {
     const text = typeof value === 'string' ? value : '';
-    this.textFilter.set(text);
-    this.search$.next(text);
+    this.filters$.next({ ...this.filters$.value, text });
   }
 
   doRefresh(event: Event): void {
     const target = (event as RefresherCustomEvent).target;
-    if (!this.isOnline()) {
+    if (!this.canRefresh()) {
       void target.complete();
       return;
     }
     this.refresher = target;
     // The shown list and its memo stay until a fresh list replaces them.
-    this.load();
+    void this.siteCheck.checkNow().then(() => this.load());
     setTimeout(() => void target.complete(), REFRESH_LIMIT_MS);
   }
 
@@ -253,13 +270,12 @@ export class CoursesPage implements OnDestroy {
       result &&
       (this.coursesChanged ||
         !this.courses.compareCourses(result, this.courses.filteredCourses) ||
-        curriculumId !== this.selectedProduct ||
-        text !== this.searchText ||
+        curriculumId !== this.shownFor?.curriculumId ||
+        text !== this.shownFor?.text ||
         this.refresher)
     ) {
       this.coursesChanged = false;
-      this.selectedProduct = curriculumId;
-      this.searchText = text;
+      this.shownFor = { curriculumId, text };
       this.courses.filteredCourses = result;
       this.show(result);
     }
@@ -281,21 +297,6 @@ export class CoursesPage implements OnDestroy {
     clearTimeout(this.timer);
     this.leave$.next();
     void this.loading.dismiss();
-  }
-
-  private async showNoDataPrompt(): Promise<void> {
-    try {
-      const alert = await this.alerts.create({
-        message: NO_COURSES_MESSAGE,
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Retry', role: 'confirm', handler: () => this.load() },
-        ],
-      });
-      await alert.present();
-    } catch (error) {
-      logError('ALERT ERROR: ', error);
-    }
   }
 }
 

@@ -8,7 +8,11 @@ import { MediaPlayerFactory } from '../../platform/media-player/media-player';
 import { PageTransitions } from '../../platform/page-transitions/page-transitions';
 import { SystemOpener } from '../../platform/system-opener/system-opener';
 import { provideTestPlatform } from '../../platform/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { signal } from '@angular/core';
+import { KeepAwake } from '../../platform/keep-awake/keep-awake';
 import { AppService } from '../../services/app/app.service';
+import { SiteCheckService } from '../../services/http/site-check.service';
 import { LoadingService } from '../../services/app/loading.service';
 import { RatePromptService } from '../../services/app/rate-prompt.service';
 import { LearningService } from '../../services/learning/learning.service';
@@ -59,6 +63,14 @@ describe('LessonPage', () => {
       loadedLesson: memo?.lesson ?? null,
       getCompletedCourseLessons: vi.fn(() => of([1011])),
       deleteCachedLessonContent: vi.fn(() => of(undefined)),
+      savedAt: signal<number | null>(null),
+      savedAtOfLesson(): number | null {
+        return this.savedAt();
+      },
+    };
+    const keepAwake = {
+      keepAwake: vi.fn(async () => undefined),
+      allowSleep: vi.fn(async () => undefined),
     };
     const player = {
       courseLessons: vi.fn(() => lessons$),
@@ -104,11 +116,19 @@ describe('LessonPage', () => {
         { provide: RatePromptService, useValue: ratePrompt },
         {
           provide: AppService,
-          useValue: { isOnline: online, isOnline$: new BehaviorSubject(online) },
+          useValue: {
+            isOnline: online,
+            isOnline$: new BehaviorSubject(online),
+            isConnected: signal(online),
+            isSiteNotAnswering: signal(false),
+            isDownload: signal(false),
+          },
         },
         { provide: LoadingService, useValue: loading },
         { provide: PageTransitions, useValue: { slide: vi.fn(async () => undefined) } },
         { provide: SystemOpener, useValue: opener },
+        { provide: KeepAwake, useValue: keepAwake },
+        { provide: SiteCheckService, useValue: { checkNow: async () => undefined } },
         { provide: AppComponent, useValue: { backHitoryData: vi.fn() } },
         {
           provide: MediaPlayerFactory,
@@ -138,6 +158,7 @@ describe('LessonPage', () => {
       nav,
       router,
       opener,
+      keepAwake,
     };
   }
 
@@ -199,6 +220,60 @@ describe('LessonPage', () => {
     expect(lessonService.loadedLesson).toBeNull();
   });
 
+  it.each([
+    {
+      name: 'a refusal (not enrolled)',
+      error: new HttpErrorResponse({ status: 403 }),
+      text: 'This lesson is not available.',
+    },
+    { name: 'a malformed address', lessonId: '12abc', text: 'This lesson address is not valid.' },
+  ])('$name: says so, without "Pull down to try again"', async ({ error, lessonId, text }) => {
+    const { element, enter } = setUp({
+      lessonId: lessonId ?? '1012',
+      start$: throwError(() => error ?? new Error('unused')),
+    });
+    await enter();
+    expect(element.textContent).toContain(text);
+    expect(element.textContent).not.toContain('Pull down');
+    if (lessonId) {
+      expect(element.querySelector('ion-refresher')).toBeNull();
+    }
+  });
+
+  it('a lesson from the phone while the site fails says when it was saved', async () => {
+    const { fixture, element, enter, lessonService } = setUp();
+    await enter();
+    lessonService.savedAt.set(new Date(2026, 2, 1, 9, 7).getTime());
+    fixture.detectChanges();
+    expect(element.textContent).toContain(
+      "Showing what was saved on this phone at 09:07: the academy's site is not answering.",
+    );
+  });
+
+  it.each(['leaving', 'destroying'])('lets the display sleep again on %s', async (how) => {
+    const { fixture, page, enter, keepAwake } = setUp();
+    await enter();
+    expect(keepAwake.keepAwake).toHaveBeenCalled();
+    if (how === 'leaving') page.ionViewWillLeave();
+    else fixture.destroy();
+    expect(keepAwake.allowSleep).toHaveBeenCalled();
+  });
+
+  it('a second tap on the mark while it is sent sends nothing more', async () => {
+    const complete$ = new Subject<true>();
+    const { fixture, page, element, enter, learning } = setUp({ complete$ });
+    await enter();
+    page.markComplete(true);
+    page.markComplete(true);
+    fixture.detectChanges();
+    expect(learning.completeLesson).toHaveBeenCalledTimes(1);
+    const mark = [...element.querySelectorAll<HTMLIonButtonElement>('.mark ion-button')][0];
+    expect(mark.disabled).toBe(true);
+    complete$.next(true);
+    page.markComplete(false);
+    expect(learning.completeLesson).toHaveBeenCalledTimes(2);
+  });
+
   it('a completion on its way is not cancelled by leaving; the content load is', async () => {
     const complete$ = new Subject<true>();
     const start$ = new Subject<LessonContent>();
@@ -231,8 +306,10 @@ describe('LessonPage', () => {
     learning.startLesson.mockReturnValue(throwError(() => new Error('bad network')));
     const refresher = { complete: vi.fn(async () => undefined) };
     page.refresh({ target: refresher } as unknown as Event);
+    await vi.waitFor(() =>
+      expect(learning.startLesson).toHaveBeenLastCalledWith(1012, COURSE, true),
+    );
     fixture.detectChanges();
-    expect(learning.startLesson).toHaveBeenLastCalledWith(1012, COURSE, true);
     expect(lessonService.deleteCachedLessonContent).not.toHaveBeenCalled();
     expect(refresher.complete).toHaveBeenCalled();
     expect(element.querySelector('h1')?.textContent).toBe('Variables');

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   OnDestroy,
   OnInit,
@@ -30,6 +31,9 @@ import { SystemOpener } from '../../platform/system-opener/system-opener';
 import { AppService } from '../../services/app/app.service';
 import { logError, logInfo } from '../../services/app/diagnostics';
 import { LoadingService } from '../../services/app/loading.service';
+import { savedCopyLine } from '../../services/http/saved-answers.service';
+import { SiteCheckService } from '../../services/http/site-check.service';
+import { isSiteRefusal } from '../../services/http/site-refusal';
 import { RatePromptService } from '../../services/app/rate-prompt.service';
 import { parseId } from '../../services/http/server-answer';
 import { LearningService, type LessonStatus } from '../../services/learning/learning.service';
@@ -77,6 +81,7 @@ export class LessonPage implements OnInit, OnDestroy {
   private readonly app = inject(AppService);
   private readonly loading = inject(LoadingService);
   private readonly keepAwakeService = inject(KeepAwake);
+  private readonly siteCheck = inject(SiteCheckService);
   private readonly transitions = inject(PageTransitions);
   private readonly opener = inject(SystemOpener);
   private readonly shell = inject(AppComponent);
@@ -92,8 +97,17 @@ export class LessonPage implements OnInit, OnDestroy {
   readonly online = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
   /** True between entering and leaving: only a shown screen runs a player. */
   readonly shown = signal(false);
-  readonly loadState = signal<'idle' | 'loading' | 'failed'>('idle');
+  readonly loadState = signal<'idle' | 'loading' | 'failed' | 'unavailable'>('idle');
   readonly notice = signal<string | null>(null);
+  /** The address holds no lesson id: nothing to load, and pulling cannot help. */
+  readonly invalidAddress = this.lessonId === null;
+  /** A mark is on its way to the site (or the log): a second tap would send it again. */
+  readonly marking = signal(false);
+  readonly canRefresh = computed(() => this.online() || this.app.isSiteNotAnswering());
+  readonly savedLine = computed(() => {
+    const at = this.lessonId === null ? null : this.lessonService.savedAtOfLesson(this.lessonId);
+    return at !== null && this.app.isConnected() ? savedCopyLine(at) : null;
+  });
   /** The forward arrow was pressed before the course's lessons arrived: it moves when they do. */
   readonly forwardWaiting = signal(false);
 
@@ -144,15 +158,28 @@ export class LessonPage implements OnInit, OnDestroy {
     this.shown.set(false);
     this.forwardWaiting.set(false);
     this.video()?.disposeAzurePlayer();
+    this.allowSleep();
   }
 
   ngOnDestroy(): void {
+    this.allowSleep();
     this.shown.set(false);
     this.forwardWaiting.set(false);
     this._subscriptions.forEach((subscription) => subscription.unsubscribe());
     this._subscriptions = [];
     clearTimeout(this.overlayTimer);
     void this.loading.dismiss().catch(() => undefined);
+  }
+
+  /** However the lesson is left (arrows, back, the tab bar), the display may sleep again. */
+  private allowSleep(): void {
+    // A download running in a dialog keeps the display on until it ends.
+    if (this.app.isDownload()) {
+      return;
+    }
+    this.keepAwakeService
+      .allowSleep()
+      .catch((error: unknown) => logError('keepAwake error', error));
   }
 
   /** The forward arrow: reports the lesson completed and moves on. */
@@ -212,8 +239,9 @@ export class LessonPage implements OnInit, OnDestroy {
 
   /** The mark button, and a video played to its end. */
   markComplete(completed: boolean): void {
-    if (this.lessonId !== null) {
-      this.report(completed ? 'end' : 'reset', completed);
+    if (this.lessonId !== null && !this.marking()) {
+      this.marking.set(true);
+      this.report(completed ? 'end' : 'reset', completed, () => this.marking.set(false));
     }
   }
 
@@ -224,13 +252,18 @@ export class LessonPage implements OnInit, OnDestroy {
       void refresher?.complete();
     };
     const limit = setTimeout(end, REFRESH_LIMIT_MS);
-    if (this.lessonId === null) {
+    const lessonId = this.lessonId;
+    if (lessonId === null) {
       end();
       return;
     }
     this.video()?.disposeAzurePlayer();
+    void this.siteCheck.checkNow().then(() => this.refreshLesson(lessonId, end));
+  }
+
+  private refreshLesson(lessonId: number, end: () => void): void {
     this._subscriptions.push(
-      this.learning.startLesson(this.lessonId, this.courseId ?? undefined, true).subscribe({
+      this.learning.startLesson(lessonId, this.courseId ?? undefined, true).subscribe({
         next: (content) => {
           end();
           this.showLesson(content);
@@ -355,7 +388,8 @@ export class LessonPage implements OnInit, OnDestroy {
         },
         error: (error: unknown) => {
           logError('LESSON ERROR: ', error);
-          this.loadState.set('failed');
+          // A refusal of the site (unknown lesson, not enrolled) is not helped by asking again.
+          this.loadState.set(isSiteRefusal(error) ? 'unavailable' : 'failed');
           void this.loading.dismiss();
         },
       }),
@@ -370,10 +404,18 @@ export class LessonPage implements OnInit, OnDestroy {
   }
 
   /** Sent whatever the screen does next: leaving must not cancel a completion on its way. */
-  private report(status: LessonStatus, completed = status === 'end'): void {
+  private report(
+    status: LessonStatus,
+    completed = status === 'end',
+    done: () => void = () => undefined,
+  ): void {
     this.learning.completeLesson(this.lessonId!, this.courseId ?? undefined, status).subscribe({
-      next: () => this.isCompleted.set(completed),
+      next: () => {
+        this.isCompleted.set(completed);
+        done();
+      },
       error: (error: unknown) => {
+        done();
         logError('COMPLETE LESSON ERROR: ', error);
         this.notice.set(
           completed

@@ -26,6 +26,7 @@ import type { Lesson } from './lesson';
 import type { LessonContent } from './lesson-content';
 import { LessonService } from './lesson.service';
 import { OfflineService } from '../store/offline.service';
+import { endpointKey, SavedAnswersService } from '../http/saved-answers.service';
 import { UnexpectedAnswerError } from '../http/unexpected-answer-error';
 
 function cached(shape: (body: unknown) => boolean) {
@@ -45,8 +46,27 @@ export class CourseService {
   private readonly lessons = inject(LessonService);
   private readonly offline = inject(OfflineService);
 
+  private readonly saved = inject(SavedAnswersService);
+
   /** The list My Courses showed last, or null; only that screen reads and writes it. */
   filteredCourses: Course[] | null = null;
+
+  /** When the enrolled courses shown were saved, if they came from the phone as the site failed. */
+  savedAtOfUserCourses(): number | null {
+    return this.saved.savedAt(
+      (key) => endpointKey('/userCourses')(key) || endpointKey('/getCourses')(key),
+    );
+  }
+
+  /** The same for a course's screen: its lessons, their completion, the course list. */
+  savedAtOfCourse(courseId: number): number | null {
+    const param: [string, number] = ['courseId', courseId];
+    return this.saved.savedAt(
+      (key) =>
+        endpointKey('/courseLessons', param)(key) ||
+        endpointKey('/userCompletedCourseLessons', param)(key),
+    );
+  }
 
   getCourses(): Observable<Course[]> {
     return this.http

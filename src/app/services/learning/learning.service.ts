@@ -63,8 +63,14 @@ export class LearningService {
     courseId: number | undefined,
     fresh = false,
   ): Observable<LessonContent> {
+    let reported = false;
     return this.lessons.getLessonContent(lessonId, fresh).pipe(
       tap(() => {
+        // The copy on the phone may come first and the site's after it: one opening.
+        if (reported) {
+          return;
+        }
+        reported = true;
         this.updateLessonStatus(lessonId, 'start').subscribe({
           error: (error: unknown) => {
             if (error instanceof OfflineError) {

@@ -8,12 +8,13 @@ import type { Bitmovin } from '../../plugins/brisko-bitmovin-plugin/bitmovin';
 import { BitmovinRef } from '../../plugins/brisko-bitmovin-plugin/bitmovin-ref';
 import { encodeAddress } from './encode-address';
 import { buildApiPath } from '../http/build-api-path';
-import { DEFAULT_CACHE_PERIOD_SECONDS } from '../http/cache-defaults';
+import { DEFAULT_CACHE_PERIOD_SECONDS, DEFAULT_SAVED_AFTER_MS } from '../http/cache-defaults';
 import { ControlHeader } from '../http/control-header';
 import { inlineHtmlImages } from '../http/inline-html-images';
 import { type Lesson, LessonType } from './lesson';
 import type { LessonContent } from './lesson-content';
 import { OfflineService } from '../store/offline.service';
+import { endpointKey, SavedAnswersService } from '../http/saved-answers.service';
 import { idListParameter, idParameter, type OpLogItem, OpLogOperation } from './op-log-item';
 import { OperationLogService } from './operation-log.service';
 import { UnexpectedAnswerError } from '../http/unexpected-answer-error';
@@ -40,6 +41,7 @@ export class LessonService {
   private readonly device = inject(DevicePlatform);
   private readonly plugin = inject(BitmovinRef);
   private readonly images = inject(ImageCache);
+  private readonly saved = inject(SavedAnswersService);
   /** Read-modify-write updates of the downloaded-video list run one after another. */
   private downloadedIdsUpdates: Promise<void> = Promise.resolve();
 
@@ -52,6 +54,11 @@ export class LessonService {
   loadedCourseId: number | null = null;
   loadedLessonId: number | null = null;
   loadedLesson: LessonContent | null = null;
+
+  /** When the lesson shown was saved, if it came from the phone because the site failed. */
+  savedAtOfLesson(lessonId: number): number | null {
+    return this.saved.savedAt(endpointKey(LESSON_CONTENT, ['lessonId', lessonId]));
+  }
 
   /** False where there is no native video plug-in: nothing can be downloaded or played offline. */
   get hasVideoPlugin(): boolean {
@@ -345,7 +352,12 @@ export class LessonService {
     return this.http
       .get<unknown>(
         buildApiPath(LESSON_CONTENT),
-        cached({ lessonId }, useCached, savedFirst, isRecord),
+        cached(
+          { lessonId },
+          useCached,
+          fresh ? String(DEFAULT_SAVED_AFTER_MS) : savedFirst,
+          isRecord,
+        ),
       )
       .pipe(
         map((answer) => {
