@@ -53,6 +53,12 @@ describe('CoursePage', () => {
       resetCourseProgress: vi.fn(reset),
     };
     const isDownload = signal(false);
+    const modals = {
+      create: vi.fn(async () => ({
+        present: async () => undefined,
+        onDidDismiss: () => new Promise(() => undefined),
+      })),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -91,7 +97,7 @@ describe('CoursePage', () => {
         },
         { provide: LoadingService, useValue: loading },
         { provide: KeepAwake, useValue: keepAwake },
-        { provide: ModalController, useValue: {} },
+        { provide: ModalController, useValue: modals },
         { provide: ImageCache, useValue: { config: { display: 'img' }, preload: () => NEVER } },
         {
           provide: AlertController,
@@ -113,6 +119,7 @@ describe('CoursePage', () => {
       memo,
       keepAwake,
       isDownload,
+      modals,
     };
   }
 
@@ -155,6 +162,16 @@ describe('CoursePage', () => {
     expect(t.loading.dismiss).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(t.alerts).toEqual([]);
+  });
+
+  it('a second tap on "Download All" while its dialog opens opens no second one', async () => {
+    const t = setUp();
+    t.page.ionViewWillEnter();
+    t.page.openDownload();
+    t.page.openDownload();
+    t.page.openDownloadVideo(LESSONS[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.modals.create).toHaveBeenCalledTimes(1);
   });
 
   it('a failed first load leaves the memo alone, and loads again next time', async () => {

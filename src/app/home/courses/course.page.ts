@@ -288,13 +288,14 @@ export class CoursePage implements OnDestroy {
   }
 
   openDownload(): void {
-    if (this.courseId !== null && this.isOnline()) {
+    // A second tap while the dialog opens would open a second one over it.
+    if (this.courseId !== null && this.isOnline() && !this.app.isDownload()) {
       void this.openDialog(DownloadPage, { courseId: this.courseId }, 'Download course');
     }
   }
 
   openDownloadVideo(lesson: Lesson): void {
-    if (this.isOnline()) {
+    if (this.isOnline() && !this.app.isDownload()) {
       void this.openDialog(DownloadVideoPage, { lessonId: lesson.id }, 'Download lesson');
     }
   }

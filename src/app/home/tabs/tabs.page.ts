@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -15,8 +16,23 @@ import { gift, personCircle, school } from 'ionicons/icons';
   styleUrl: './tabs.page.scss',
 })
 export class TabsPage {
+  private readonly nav = inject(NavController);
+
   constructor() {
     // "contact" of older icon sets is "person-circle" in ionicons 8.
     addIcons({ gift, school, 'person-circle': personCircle });
+  }
+
+  /**
+   * A tab opens its area's start, as its label says; left to the tabs, "My Courses" would
+   * reopen the course last seen there.
+   */
+  openRoot(event: Event): void {
+    const tab = (event as CustomEvent<{ tab?: unknown }>).detail?.tab;
+    if (typeof tab !== 'string') {
+      return;
+    }
+    event.stopPropagation();
+    void this.nav.navigateRoot(`/tabs/${tab}`, { animated: true, animationDirection: 'back' });
   }
 }

@@ -19,5 +19,5 @@ export const DEFAULT_RETRIES = 2;
  */
 export const DEFAULT_TIMEOUT_MS = 10_000;
 
-/** A stored answer is shown after this long without the site's answer; a student waits no more. */
+/** A screen shows a stored answer after this long without the site's answer. */
 export const DEFAULT_SAVED_AFTER_MS = 3000;

@@ -505,8 +505,9 @@ describe('cache step', () => {
     it('a slow site: the stored copy after 3 s, then the answer replaces it', async () => {
       await keep(['kept'], OLD);
       const bodies: unknown[] = [];
+      const slow = { ...CACHEABLE, [ControlHeader.SavedAfter]: String(DEFAULT_SAVED_AFTER_MS) };
       http
-        .get(PATH, { headers: headers(CACHEABLE), params: PARAMS })
+        .get(PATH, { headers: headers(slow), params: PARAMS })
         .subscribe((body) => bodies.push(body));
       await settle();
       const request = network.expectOne(KEY);

@@ -25,7 +25,6 @@ import { OfflineService } from '../store/offline.service';
 import {
   DEFAULT_CACHE_PERIOD_SECONDS,
   DEFAULT_RETRIES,
-  DEFAULT_SAVED_AFTER_MS,
   DEFAULT_TIMEOUT_MS,
 } from './cache-defaults';
 import { ANSWER_SHAPE } from './answer-shape';
@@ -119,7 +118,7 @@ export class CacheInterceptor {
    * are served on every screen change. Unsubscribing cancels the network request.
    *
    * A cacheable read with a stored answer is never left failing or waiting on the site: after
-   * `SavedAfter` the stored answer is shown, and a failure of the site (time-out, no connection
+   * `SavedAfter`, when asked for, the stored answer is shown, and a failure of the site (time-out, no connection
    * to it, a 5xx or an answer that cannot be read) is answered from the store, whatever its age.
    */
   private attempt(
@@ -214,10 +213,11 @@ export class CacheInterceptor {
               // Online again during the read: only a cacheable answer may be stored.
               if (entry && cacheable) {
                 saved = entry;
-                const after =
-                  readWholeNumber(req.headers.get(ControlHeader.SavedAfter), 0) ??
-                  DEFAULT_SAVED_AFTER_MS;
-                savedTimer = setTimeout(() => showSaved(entry), after);
+                // Only a caller that can take two answers asks for the stored one meanwhile.
+                const after = readWholeNumber(req.headers.get(ControlHeader.SavedAfter), 0);
+                if (after !== null) {
+                  savedTimer = setTimeout(() => showSaved(entry), after);
+                }
               }
               sending = this.sendTimed(req, next, clock, sink, cacheable, generation);
             }

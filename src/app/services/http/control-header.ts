@@ -14,6 +14,7 @@ export const ControlHeader = {
   /**
    * Milliseconds after which a stored answer is shown while the site has not answered (the
    * answer, when it comes, replaces it); "0" shows a stored answer first and refreshes behind.
+   * Without it a stored answer stands in only when the site fails.
    */
   SavedAfter: 'X-BKO-Saved-After',
   /** "true": sent while the site counts as not answering, to learn whether it answers again. */

@@ -21,6 +21,7 @@ import type { Course } from './course';
 import { DownloadProgress } from './download-progress';
 import { buildApiPath } from '../http/build-api-path';
 import { ControlHeader } from '../http/control-header';
+import { DEFAULT_SAVED_AFTER_MS } from '../http/cache-defaults';
 import { isRecord, listAnswer } from '../http/server-answer';
 import type { Lesson } from './lesson';
 import type { LessonContent } from './lesson-content';
@@ -31,7 +32,12 @@ import { UnexpectedAnswerError } from '../http/unexpected-answer-error';
 
 function cached(shape: (body: unknown) => boolean) {
   return {
-    headers: { [ControlHeader.CanCache]: 'true', [ControlHeader.UseCached]: 'default' },
+    headers: {
+      [ControlHeader.CanCache]: 'true',
+      [ControlHeader.UseCached]: 'default',
+      // My Courses and the course screen take the stored list while the site is slow.
+      [ControlHeader.SavedAfter]: String(DEFAULT_SAVED_AFTER_MS),
+    },
     context: new HttpContext().set(ANSWER_SHAPE, shape),
   };
 }

@@ -64,7 +64,7 @@ export class LearningService {
     fresh = false,
   ): Observable<LessonContent> {
     let reported = false;
-    return this.lessons.getLessonContent(lessonId, fresh).pipe(
+    return this.lessons.getLessonContent(lessonId, fresh, true).pipe(
       tap(() => {
         // The copy on the phone may come first and the site's after it: one opening.
         if (reported) {

@@ -102,9 +102,12 @@ export class LessonService {
   /**
    * With `fresh`, the site is asked even when a stored answer is young enough; the stored copy is
    * replaced only by an answer that arrived, so a failed refresh keeps the lesson readable offline.
+   * With `onScreen`, a stored copy comes first (or after 3 s on a refresh) and the site's after
+   * it; downloads leave it off, as they count each answer.
    */
-  getLessonContent(lessonId: number, fresh = false): Observable<LessonContent> {
-    return this._requestLessonContent(lessonId, fresh).pipe(
+  getLessonContent(lessonId: number, fresh = false, onScreen = false): Observable<LessonContent> {
+    const savedAfter = !onScreen ? null : fresh ? String(DEFAULT_SAVED_AFTER_MS) : savedFirst;
+    return this._requestLessonContent(lessonId, fresh, savedAfter).pipe(
       switchMap((content) => from(this._inlineImages(content))),
     );
   }
@@ -346,18 +349,17 @@ export class LessonService {
     });
   }
 
-  private _requestLessonContent(lessonId: number, fresh = false): Observable<LessonContent> {
+  private _requestLessonContent(
+    lessonId: number,
+    fresh = false,
+    savedAfter: string | null = null,
+  ): Observable<LessonContent> {
     // "offline": online the request goes out, offline the stored answer is served.
     const useCached = fresh ? 'offline' : String(DEFAULT_CACHE_PERIOD_SECONDS);
     return this.http
       .get<unknown>(
         buildApiPath(LESSON_CONTENT),
-        cached(
-          { lessonId },
-          useCached,
-          fresh ? String(DEFAULT_SAVED_AFTER_MS) : savedFirst,
-          isRecord,
-        ),
+        cached({ lessonId }, useCached, savedAfter, isRecord),
       )
       .pipe(
         map((answer) => {
@@ -424,16 +426,19 @@ const savedFirst = '0';
 function cached(
   params: Record<string, number>,
   useCached: string,
-  savedAfter: string,
+  savedAfter: string | null,
   shape: (body: unknown) => boolean = Array.isArray,
 ) {
+  const headers: Record<string, string> = {
+    [ControlHeader.CanCache]: 'true',
+    [ControlHeader.UseCached]: useCached,
+  };
+  if (savedAfter !== null) {
+    headers[ControlHeader.SavedAfter] = savedAfter;
+  }
   return {
     params,
-    headers: {
-      [ControlHeader.CanCache]: 'true',
-      [ControlHeader.UseCached]: useCached,
-      [ControlHeader.SavedAfter]: savedAfter,
-    },
+    headers,
     context: new HttpContext().set(ANSWER_SHAPE, shape),
   };
 }
