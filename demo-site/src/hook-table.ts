@@ -1,8 +1,17 @@
+export const HOOK_BODIES = ['html', 'truncated', 'wrong-shape'] as const;
+export type HookBody = (typeof HOOK_BODIES)[number];
+
 export interface Hook {
   path: string;
   latencyMs: number;
   status?: number;
   hang: boolean;
+  /**
+   * A broken answer instead of the real one: "html" a server's error page (status 500 unless
+   * `status` says otherwise), "truncated" the real JSON cut in half, "wrong-shape" the real
+   * answer wrapped into the other kind of JSON value (a list into an object, and back).
+   */
+  body?: HookBody;
   /** Requests left before the hook removes itself; absent = until cleared. */
   times?: number;
 }

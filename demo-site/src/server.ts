@@ -20,7 +20,7 @@ import { pageRoutes } from './pages.js';
 import { productRoutes } from './products.js';
 import { DemoStore } from './state.js';
 import { staticReply } from './static-files.js';
-import { HookTable } from './hook-table.js';
+import { HookTable, type HookBody } from './hook-table.js';
 import { testRoutes } from './test-hooks.js';
 
 export interface DemoSiteOptions {
@@ -240,15 +240,23 @@ async function handle(
     const isTestPath = path === '/__test' || path.startsWith('/__test/');
     if (isTestPath && !(site.testMode && isLoopback(client))) throw noRoute();
 
-    if (site.testMode && !isTestPath) {
-      const hook = site.hooks.take(path);
-      if (hook?.hang) {
+    const hook = site.testMode && !isTestPath ? site.hooks.take(path) : undefined;
+    if (hook) {
+      if (hook.hang) {
         hanging.add(res);
         res.on('close', () => hanging.delete(res));
         return;
       }
-      if (hook && hook.latencyMs > 0) await sleep(hook.latencyMs);
-      if (hook?.status !== undefined) {
+      if (hook.latencyMs > 0) await sleep(hook.latencyMs);
+      if (hook.body === 'html') {
+        write(res, method, {
+          status: hook.status ?? 500,
+          raw: FATAL_ERROR_PAGE,
+          headers: { 'Content-Type': 'text/html; charset=UTF-8' },
+        });
+        return;
+      }
+      if (hook.status !== undefined) {
         throw new ApiError(
           hook.status,
           'bko_test_forced_status',
@@ -258,7 +266,7 @@ async function handle(
     }
 
     const reply = await dispatch(site, method, path, rawPath, query, client, req);
-    write(res, method, reply);
+    write(res, method, hook?.body ? broken(reply, hook.body) : reply);
   } catch (err) {
     if (!(err instanceof ApiError)) throw err;
     if (err.status === 413) res.setHeader('Connection', 'close');
@@ -326,6 +334,25 @@ function write(res: ServerResponse, method: string, reply: Reply): void {
   const body = typeof reply.raw === 'string' ? Buffer.from(reply.raw) : reply.raw;
   res.writeHead(status, { ...reply.headers, 'Content-Length': body.length });
   res.end(method === 'HEAD' ? undefined : body);
+}
+
+/** What PHP prints when a plug-in dies: HTML, whatever the client asked for. */
+const FATAL_ERROR_PAGE =
+  '<!DOCTYPE html><html><head><title>WordPress &rsaquo; Error</title></head><body>' +
+  '<p>There has been a critical error on this website.</p></body></html>';
+
+/** The real answer, broken as a test hook asked. */
+function broken(reply: Reply, how: HookBody): Reply {
+  if (!('json' in reply)) return reply;
+  if (how === 'wrong-shape') {
+    return { ...reply, json: Array.isArray(reply.json) ? { items: reply.json } : [reply.json] };
+  }
+  const text = JSON.stringify(reply.json);
+  return {
+    status: reply.status,
+    raw: text.slice(0, Math.floor(text.length / 2)),
+    headers: { ...reply.headers, 'Content-Type': 'application/json; charset=UTF-8' },
+  };
 }
 
 function sleep(ms: number): Promise<void> {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Ctx, Route, Site } from './context.js';
 import { ApiError, badParam, requireString, type Fields } from './http-utils.js';
 import { completedLessons } from './context.js';
-import type { Hook } from './hook-table.js';
+import { HOOK_BODIES, type Hook, type HookBody } from './hook-table.js';
 import { PAGES, TEST_PAGES } from './page-seed.js';
 
 function optionalInt(body: Fields, name: string, min: number, max: number): number | undefined {
@@ -19,12 +19,17 @@ function parseHook(body: Fields): Hook {
   if (!path.startsWith('/')) throw badParam('path', 'must begin with "/"');
   const hang = body['hang'] ?? false;
   if (typeof hang !== 'boolean') throw badParam('hang', 'is not of type boolean');
+  const answer = body['body'];
+  if (answer !== undefined && !HOOK_BODIES.includes(answer as HookBody)) {
+    throw badParam('body', `is not one of ${HOOK_BODIES.join(', ')}`);
+  }
   return {
     path: path.split('?')[0]!,
     latencyMs: optionalInt(body, 'latencyMs', 0, 600_000) ?? 0,
     status: optionalInt(body, 'status', 100, 599),
     hang,
     times: optionalInt(body, 'times', 1, 1_000_000),
+    ...(answer === undefined ? {} : { body: answer as HookBody }),
   };
 }
 

@@ -106,9 +106,52 @@ describe('test hooks', () => {
     expect((await call(site, '/wp-json/wp/v2/pages')).status).toBe(200);
   });
 
-  it('refuses a hook without a path', async () => {
-    expect((await hook({ status: 500 })).status).toBe(400);
+  it.each([
+    {
+      body: 'html',
+      status: 500,
+      type: 'text/html',
+      text: (t: string) => expect(t).toMatch(/^<!DOCTYPE html>.*critical error/),
+    },
+    {
+      body: 'truncated',
+      status: 200,
+      type: 'application/json',
+      text: (t: string) => {
+        expect(t.startsWith('[{"id":')).toBe(true);
+        expect(() => JSON.parse(t)).toThrow();
+      },
+    },
+    {
+      body: 'wrong-shape',
+      status: 200,
+      type: 'application/json',
+      text: (t: string) =>
+        expect(Array.isArray((JSON.parse(t) as { items: unknown }).items)).toBe(true),
+    },
+  ])('breaks the answer: $body', async ({ body, status, type, text }) => {
+    const token = await signIn(site);
+    await hook({ path, body, times: 1 });
+    const res = await fetch(site.url + path, { headers: { Authorization: `Bearer ${token}` } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toContain(type);
+    text(await res.text());
+    expect((await call(site, path, { token })).status).toBe(200);
   });
+
+  it('wraps an object answer into a list for a wrong shape', async () => {
+    const token = await signIn(site);
+    await hook({ path: `${NS}/userCourses`, body: 'wrong-shape' });
+    const res = await call(site, `${NS}/userCourses`, { token });
+    expect(Array.isArray(res.body)).toBe(true);
+  });
+
+  it.each([{ status: 500 }, { path, body: 'gibberish' }])(
+    'refuses a hook without a path or with an unknown body: %j',
+    async (json) => {
+      expect((await hook(json)).status).toBe(400);
+    },
+  );
 
   it('does not exist outside test mode', async () => {
     const plain = await startTestSite({ testMode: false });
