@@ -39,6 +39,7 @@ export class SiteHooks {
     latencyMs?: number;
     status?: number;
     hang?: boolean;
+    body?: 'html' | 'truncated' | 'wrong-shape';
     times?: number;
   }) {
     await this.request.post(`${SITE_URL}/__test/hooks`, { data: hook });
