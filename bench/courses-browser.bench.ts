@@ -2,16 +2,13 @@
 // demo site on 3300 as `npm start` does, so it runs beside the end-to-end tests but not beside a
 // running `npm start`.
 import { chromium, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { COURSES, LESSONS, type CourseSeed, type LessonSeed } from '../demo-site/src/seed';
 import { startDemoSite } from '../demo-site/src/server';
-import { findChromium } from '../scripts/find-chromium.mjs';
-import { ngBuild } from '../scripts/ng-build.mjs';
+import { buildDemoForBrowser, shellPage, signIn, STUDENT, waitForServer } from './browser-support';
 
 const SITE_PORT = 3300;
 const APP = `http://localhost:${SITE_PORT}`;
-const STUDENT = { email: 'student@demo.brisko.test', password: 'demo-pass-2026' };
 const WARM_STARTS = 5;
 const BIG_COURSE = 109;
 const BIG_LESSONS = 20;
@@ -38,20 +35,6 @@ function addBigCourse(): void {
   LESSONS.push(...lessons);
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${APP}/`);
-  await page.waitForURL(/\/signup$/);
-  await page
-    .locator('.ion-page:not(.ion-page-hidden)')
-    .getByRole('link', { name: 'Login' })
-    .click();
-  const login = page.locator('app-login');
-  await login.getByLabel('Email', { exact: true }).fill(STUDENT.email);
-  await login.getByLabel('Password', { exact: true }).fill(STUDENT.password);
-  await login.getByRole('button', { name: 'Sign in with Email' }).click();
-  await page.waitForURL(/\/tabs\/courses$/);
-}
-
 const firstRow = (page: Page) => page.locator('app-courses .courses app-course-row').first();
 const dialog = (page: Page) => page.locator('ion-modal.downloadModal');
 
@@ -65,15 +48,9 @@ async function download(page: Page, open: () => Promise<void>): Promise<number> 
 }
 
 export async function run(): Promise<string[]> {
-  const browserPath = findChromium();
+  const browserPath = buildDemoForBrowser();
   if (!browserPath) {
     return ['skipped: no Chromium (set CHROME_PATH or put chromium on PATH)'];
-  }
-  if (
-    ngBuild(['--configuration', 'demo'], { stdio: 'ignore' }) !== 0 ||
-    !existsSync('dist/demo/index.html')
-  ) {
-    throw new Error('the demo build failed');
   }
   addBigCourse();
   const site = await startDemoSite({
@@ -86,12 +63,8 @@ export async function run(): Promise<string[]> {
   const browser = await chromium.launch({ executablePath: browserPath });
   try {
     await waitForServer(APP);
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.addInitScript(() => {
-      (window as unknown as { __BKO_SHELL__: unknown }).__BKO_SHELL__ = { platform: 'android' };
-    });
-    const page = await context.newPage();
-    await signIn(page);
+    const page = await shellPage(browser);
+    await signIn(page, APP);
     await firstRow(page).waitFor();
 
     // Warm: the token and the answers are stored; each start is a fresh load of the app.
@@ -136,18 +109,6 @@ export async function run(): Promise<string[]> {
     await browser.close();
     await site.close();
   }
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not answer`);
 }
 
 function middle(times: number[]): number {
