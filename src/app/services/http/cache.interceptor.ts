@@ -52,21 +52,19 @@ export class CacheInterceptor {
   intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
     const timeoutMs =
       readWholeNumber(req.headers.get(ControlHeader.Timeout), 1) ?? DEFAULT_TIMEOUT_MS;
-    const attempt = this.attempt(req, next, timeoutMs).pipe(
-      tap({ error: (error: unknown) => this.reportFailure(req, error) }),
-    );
+    const attempt = this.attempt(req, next, timeoutMs);
+    // A request that failed counts once against the site, after its last attempt.
+    const counted = (request: Observable<HttpEvent<unknown>>) =>
+      request.pipe(tap({ error: (error: unknown) => this.reportFailure(req, error) }));
     // A write that timed out may have been carried out all the same; sent again, a password
     // change would go with the old password and a sign-up would find its own account.
     if (!REPEATABLE_METHODS.has(req.method)) {
-      return attempt;
+      return counted(attempt);
     }
     const retries = readWholeNumber(req.headers.get(ControlHeader.Retries), 0) ?? DEFAULT_RETRIES;
     // Each subscription is a new attempt, which asks anew whether the device is online and what
-    // is stored. A request that failed counts once, after its last attempt.
-    return this.attempt(req, next, timeoutMs).pipe(
-      retry({ count: retries, delay: repeatTimeouts }),
-      tap({ error: (error: unknown) => this.reportFailure(req, error) }),
-    );
+    // is stored.
+    return counted(attempt.pipe(retry({ count: retries, delay: repeatTimeouts })));
   }
 
   _isCacheable(req: HttpRequest<unknown>): boolean {
@@ -118,8 +116,9 @@ export class CacheInterceptor {
    * are served on every screen change. Unsubscribing cancels the network request.
    *
    * A cacheable read with a stored answer is never left failing or waiting on the site: after
-   * `SavedAfter`, when asked for, the stored answer is shown, and a failure of the site (time-out, no connection
-   * to it, a 5xx or an answer that cannot be read) is answered from the store, whatever its age.
+   * `SavedAfter`, when asked for, the stored answer is shown, and a failure of the site
+   * (time-out, no connection to it, a 5xx or an answer that cannot be read) is answered from
+   * the store, whatever its age.
    */
   private attempt(
     req: HttpRequest<unknown>,
