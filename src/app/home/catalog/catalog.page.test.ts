@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AlertController, type RefresherCustomEvent } from '@ionic/angular';
@@ -62,7 +63,11 @@ function setUp({ online = true, loaded = null as Product[] | null } = {}) {
       { provide: CourseService, useValue: { getUserCourses: () => answers.courses() } },
       {
         provide: AppService,
-        useValue: { isOnline$: new BehaviorSubject(online), isOnline: online },
+        useValue: {
+          isOnline$: new BehaviorSubject(online),
+          isOnline: online,
+          isSiteNotAnswering: signal(false),
+        },
       },
       { provide: ImageCache, useValue: { config: { display: 'img' }, preload: async () => '' } },
       {

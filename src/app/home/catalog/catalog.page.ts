@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -23,6 +30,7 @@ import { CachedImageComponent } from '../../platform/image-cache/cached-image.co
 import { AppService } from '../../services/app/app.service';
 import { logError } from '../../services/app/diagnostics';
 import { LoadingService } from '../../services/app/loading.service';
+import { SiteCheckService } from '../../services/http/site-check.service';
 import { CatalogService } from '../../services/catalog/catalog.service';
 import { isOffered, type Product } from '../../services/catalog/product';
 import { ProductService } from '../../services/catalog/product.service';
@@ -67,6 +75,7 @@ export class CatalogPage {
   private readonly productService = inject(ProductService);
   private readonly purchases = inject(PurchaseService);
   private readonly router = inject(Router);
+  private readonly siteCheck = inject(SiteCheckService);
 
   readonly products = signal<Product[]>([]);
   /** The ids of the student's products; null until the first answer. */
@@ -75,6 +84,7 @@ export class CatalogPage {
   readonly enrolling = signal<number | null>(null);
   readonly state = signal<ListState>('loading');
   readonly isOnline = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
+  readonly canRefresh = computed(() => this.isOnline() || this.app.isSiteNotAnswering());
 
   protected readonly priceText = priceText;
   protected readonly showsRegularPrice = showsRegularPrice;
@@ -125,6 +135,15 @@ export class CatalogPage {
   }
 
   doRefresh(event: RefresherCustomEvent): void {
+    // Pulling is how a student asks whether the site answers again.
+    if (this.app.isSiteNotAnswering()) {
+      void this.siteCheck.checkNow().then(() => this._refresh(event));
+    } else {
+      this._refresh(event);
+    }
+  }
+
+  private _refresh(event: RefresherCustomEvent): void {
     const refresher = event.target;
     let done = false;
     const complete = () => {
