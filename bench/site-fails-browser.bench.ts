@@ -1,7 +1,7 @@
 // Browser figures of a failing site: how soon My Courses, the course screen and a lesson show
 // what the phone holds when the stored copy is past its five minutes and the site answers 500
 // or never answers. The demo build on the demo site at 3300, as the course screens' bench.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Page, type Request, type Response } from '@playwright/test';
 import { performance } from 'node:perf_hooks';
 import { startDemoSite } from '../demo-site/src/server';
 import { middle } from './bench-support';
@@ -24,32 +24,47 @@ interface Timing {
   shown: number;
   /** From opening the screen to the site's failed answer; null while it hangs. */
   failed: number | null;
+  /** From the tap or the restart that opened it. */
+  sinceTap: number;
 }
 
 const rows = (page: Page) => page.locator('app-courses .courses app-course-row');
 const lessonRows = (page: Page) => page.locator('app-course ion-list ion-item');
 
-/** Times one screen: `open` starts it, `shown` resolves once its content is on screen. */
+/**
+ * Times one screen: `open` starts it, `shown` resolves once its content is on screen. With
+ * `fromAsking`, the screen counts as open when it asks the site (My Courses after a restart,
+ * whose start is the app's).
+ */
 async function time(
   page: Page,
   endpoint: string,
   open: () => Promise<unknown>,
   shown: () => Promise<unknown>,
+  fromAsking = false,
 ): Promise<Timing> {
+  let askedAt: number | null = null;
   let failedAt: number | null = null;
-  const onResponse = (response: import('@playwright/test').Response) => {
-    if (response.url().includes(`${NS}${endpoint}`) && failedAt === null)
-      failedAt = performance.now();
+  const mine = (url: string) => url.includes(`${NS}${endpoint}`);
+  const onRequest = (request: Request) => {
+    if (mine(request.url()) && askedAt === null) askedAt = performance.now();
   };
+  const onResponse = (response: Response) => {
+    if (mine(response.url()) && failedAt === null) failedAt = performance.now();
+  };
+  page.on('request', onRequest);
   page.on('response', onResponse);
-  const started = performance.now();
+  const clicked = performance.now();
   await open();
   await shown();
   const shownAt = performance.now();
+  page.off('request', onRequest);
   page.off('response', onResponse);
+  const started = fromAsking && askedAt !== null ? (askedAt as number) : clicked;
   return {
     shown: shownAt - started,
     failed: failedAt === null ? null : (failedAt as number) - started,
+    sinceTap: shownAt - clicked,
   };
 }
 
@@ -60,6 +75,7 @@ async function journey(page: Page): Promise<Timing[]> {
     '/userCourses',
     () => page.reload(),
     () => rows(page).first().waitFor({ state: 'visible' }),
+    true,
   );
   const course = await time(
     page,
@@ -126,8 +142,9 @@ export async function run(): Promise<string[]> {
       const shown = middle(failed.map((t) => t.shown));
       const answer = middle(failed.map((t) => t.failed ?? Number.NaN));
       const hanging = middle(figures.hang.map((run) => run[screen]!.shown));
+      const hangingSinceTap = middle(figures.hang.map((run) => run[screen]!.sinceTap));
       lines.push(
-        `${name}: site 500 — shown ${shown.toFixed(0)} ms (${(shown - answer).toFixed(0)} ms beyond the failed answer at ${answer.toFixed(0)} ms; aim ≤ 300 ms); site hanging — shown ${(hanging / 1000).toFixed(2)} s (aim ≤ 3.3 s)`,
+        `${name}: site 500 — shown ${shown.toFixed(0)} ms (${(shown - answer).toFixed(0)} ms beyond the failed answer at ${answer.toFixed(0)} ms; aim ≤ 300 ms); site hanging — shown ${(hanging / 1000).toFixed(2)} s (aim ≤ 3.3 s; ${(hangingSinceTap / 1000).toFixed(2)} s from the tap or restart)`,
       );
     });
     return lines;
