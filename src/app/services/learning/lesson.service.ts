@@ -15,7 +15,7 @@ import { type Lesson, LessonType } from './lesson';
 import type { LessonContent } from './lesson-content';
 import { OfflineService } from '../store/offline.service';
 import { endpointKey, SavedAnswersService } from '../http/saved-answers.service';
-import { idListParameter, idParameter, type OpLogItem, OpLogOperation } from './op-log-item';
+import { idListParameter, idParameter, OpLogOperation } from './op-log-item';
 import { OperationLogService } from './operation-log.service';
 import { UnexpectedAnswerError } from '../http/unexpected-answer-error';
 import { idList, isRecord, listAnswer, parseId, readNumber, readText } from '../http/server-answer';
@@ -393,15 +393,7 @@ export class LessonService {
   private async _loggedProgress(
     courseId: number,
   ): Promise<{ completed: number[]; reset: boolean; uncompleted: Set<number> }> {
-    const kinds: string[] = [
-      OpLogOperation.COMPLETE_LESSON,
-      OpLogOperation.RESET_COURSE,
-      OpLogOperation.RESET_LESSON,
-    ];
-    const items = await this.opLog.getOperationsByFilter([
-      (item: OpLogItem) =>
-        kinds.includes(item.operation) && idParameter(item.parameters, 'courseId') === courseId,
-    ]);
+    const items = await this.opLog.getCourseProgressItems(courseId);
     const completions = items.filter((item) => item.operation === OpLogOperation.COMPLETE_LESSON);
     const last = completions[completions.length - 1];
     return {

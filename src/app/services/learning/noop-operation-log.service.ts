@@ -39,6 +39,10 @@ export class NoopOperationLogService implements Pick<
     return [];
   }
 
+  async getCourseProgressItems(): Promise<OpLogItem[]> {
+    return [];
+  }
+
   async getLastOpLogItemByType(): Promise<OpLogParameters | null> {
     return null;
   }

@@ -11,8 +11,12 @@ import {
 } from './op-log-item';
 
 export const DELETE_BY_ID = 'DELETE FROM OpLog WHERE id = ?';
-export const SELECT_OF_KIND = 'SELECT * FROM OpLog WHERE operation = ?';
-const SELECT_OF_COURSE_KINDS = 'SELECT * FROM OpLog WHERE operation IN (?, ?)';
+// Found by their keys, in logged order: an add reads only the rows it may merge with.
+const SELECT_OF_COURSE = 'SELECT * FROM OpLog WHERE operation = ? AND courseId = ? ORDER BY id';
+const SELECT_OF_LESSON =
+  'SELECT * FROM OpLog WHERE operation = ? AND courseId IS ? AND lessonId = ? ORDER BY id';
+const SELECT_OF_COURSE_KINDS =
+  'SELECT * FROM OpLog WHERE operation IN (?, ?) AND courseId = ? ORDER BY id';
 
 /** How a rule writes a new row; the store stamps its creation time. */
 export type InsertRow = (operation: OpLogOperation, parameters: OpLogParameters) => SqlStatement;
@@ -31,10 +35,13 @@ export async function lessonEventOf(
   courseId: number | undefined,
   lessonId: number,
 ): Promise<LessonEvent> {
-  const courseRow = courseRowOf(
-    await db.query(SELECT_OF_KIND, [OpLogOperation.COMPLETE_LESSON]),
-    courseId,
-  );
+  const courseRow =
+    courseId === undefined
+      ? undefined
+      : courseRowOf(
+          await db.query(SELECT_OF_COURSE, [OpLogOperation.COMPLETE_LESSON, courseId]),
+          courseId,
+        );
   const lessons = courseRow ? idListParameter(courseRow.parameters, 'lessons') : [];
   return { courseId, lessonId, courseRow, lessons };
 }
@@ -46,11 +53,7 @@ export async function completeLessonStatements(
   insert: InsertRow,
 ): Promise<SqlStatement[]> {
   // Completing a lesson again takes back a "not completed" logged for it meanwhile.
-  const withdrawn = lessonRowsOf(
-    await itemsOfKind(db, OpLogOperation.RESET_LESSON),
-    courseId,
-    lessonId,
-  );
+  const withdrawn = lessonRowsOf(await lessonResets(db, courseId, lessonId), courseId, lessonId);
   const statements: SqlStatement[] = withdrawn.map((row) => deleteById(row.id));
   if (!lessons.includes(lessonId)) {
     if (courseRow) {
@@ -81,11 +84,7 @@ export async function lessonResetStatements(
       statements.push(insert(OpLogOperation.COMPLETE_LESSON, { courseId, lessons: rest }));
     }
   }
-  const earlier = lessonRowsOf(
-    await itemsOfKind(db, OpLogOperation.RESET_LESSON),
-    courseId,
-    lessonId,
-  );
+  const earlier = lessonRowsOf(await lessonResets(db, courseId, lessonId), courseId, lessonId);
   statements.push(...earlier.map((row) => deleteById(row.id)));
   statements.push(insert(OpLogOperation.RESET_LESSON, { courseId, lessonId }));
   return statements;
@@ -98,14 +97,16 @@ export async function courseResetStatements(
   insert: InsertRow,
 ): Promise<SqlStatement[]> {
   const courseId = idParameter(parameters, 'courseId');
-  const rows = await db.query(SELECT_OF_COURSE_KINDS, [
-    OpLogOperation.COMPLETE_LESSON,
-    OpLogOperation.RESET_COURSE,
-  ]);
   const ids =
     courseId === undefined
       ? []
-      : pendingItems(rows)
+      : pendingItems(
+          await db.query(SELECT_OF_COURSE_KINDS, [
+            OpLogOperation.COMPLETE_LESSON,
+            OpLogOperation.RESET_COURSE,
+            courseId,
+          ]),
+        )
           .filter((row) => idParameter(row.parameters, 'courseId') === courseId)
           .map((row) => row.id);
   const statements: SqlStatement[] = [];
@@ -145,8 +146,15 @@ function lessonRowsOf(
   );
 }
 
-async function itemsOfKind(db: SqliteDatabase, operation: OpLogOperation): Promise<LoggedItem[]> {
-  return pendingItems(await db.query(SELECT_OF_KIND, [operation]));
+/** The lesson's pending "not completed" rows; a course id of none matches rows of none. */
+async function lessonResets(
+  db: SqliteDatabase,
+  courseId: number | undefined,
+  lessonId: number,
+): Promise<LoggedItem[]> {
+  return pendingItems(
+    await db.query(SELECT_OF_LESSON, [OpLogOperation.RESET_LESSON, courseId ?? null, lessonId]),
+  );
 }
 
 function deleteById(id: number): SqlStatement {

@@ -6,9 +6,9 @@ import {
   type SqliteDatabase,
 } from '../../platform/sqlite/sqlite';
 
+import { prepareSchema } from './operation-log-schema';
+
 const DATABASE_NAME = 'brisko-mobile.db';
-const CREATE_TABLE =
-  'CREATE TABLE IF NOT EXISTS OpLog ( id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, operation TEXT, parameters TEXT, createdAt DATETIME );';
 
 /**
  * The log's database file: one connection shared by every operation, closed when a replay pass
@@ -83,7 +83,7 @@ export class OperationLogDatabase {
   private async _openTable(): Promise<SqliteDatabase> {
     const db = await this.sqlite.open(DATABASE_NAME);
     try {
-      await db.run(CREATE_TABLE);
+      await prepareSchema(db);
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;

@@ -377,6 +377,104 @@ describe('OperationLogService over a database that cannot be read', () => {
   );
 });
 
+/**
+ * A log file as the first layout of the table left it: the table by its original statement and
+ * rows by its original insert; or, given a version, a file that says a later layout wrote it.
+ */
+async function firstLayoutFile(sqlite: TestSqlite, rows: [string, string][], version = 0) {
+  const db = await sqlite.engine.open(DB);
+  await db.run(
+    'CREATE TABLE IF NOT EXISTS OpLog ( id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, operation TEXT, parameters TEXT, createdAt DATETIME );',
+  );
+  for (const [operation, parameters] of rows) {
+    await db.run('INSERT INTO OpLog VALUES (?, ?, ?, ?)', [
+      null,
+      operation,
+      parameters,
+      '2026-05-01T10:00:00.000Z',
+    ]);
+  }
+  if (version > 0) {
+    await db.run('CREATE TABLE OpLogLayout ( version INTEGER NOT NULL )');
+    await db.run('INSERT INTO OpLogLayout VALUES (?)', [version]);
+  }
+  await db.close();
+}
+
+async function layoutVersion(sqlite: TestSqlite): Promise<unknown> {
+  const db = await sqlite.engine.open(DB);
+  const [row] = await db.query('SELECT version FROM OpLogLayout');
+  await db.close();
+  return row?.['version'];
+}
+
+describe('OperationLogService over a log written by another version of the app', () => {
+  const A = 11;
+
+  it('brings a log of the first layout up to date: its rows are merged with, counted and kept', async () => {
+    const sqlite = new TestSqlite(wasmBinary);
+    await firstLayoutFile(sqlite, [
+      [COMPLETE_LESSON, `{"courseId":2,"lessons":[5],"studentId":${A}}`],
+      [COMPLETE_LESSON, '{"courseId":3,"lessons":[9,4]}'],
+      [RESET_LESSON, `{"courseId":2,"lessonId":8,"studentId":${A}}`],
+      [OPEN_LESSON, `{"courseId":2,"lessonId":5,"status":"start","studentId":${A}}`],
+      [COMPLETE_LESSON, `{"courseId":4,"lessons":[1],"refused":{"status":404},"studentId":${A}}`],
+      [RESET_COURSE, 'not json'],
+      [COMPLETE_LESSON, '{"courseId":6,"lessons":[2],"studentId":99}'],
+    ]);
+    const { log, table, signIn } = setup({ sqlite });
+    signIn(A);
+    const counts: unknown[] = [];
+    log.counts$.subscribe((c) => counts.push(c));
+
+    await log.init();
+    expect(await layoutVersion(sqlite)).toBe(1);
+    expect(counts.at(-1)).toEqual({ waiting: 5, refused: 2 });
+    expect(await log.getCourseProgressItems(2)).toEqual([
+      expect.objectContaining({ operation: COMPLETE_LESSON }),
+      expect.objectContaining({ operation: RESET_LESSON }),
+    ]);
+
+    await log.addOperationLogItem(complete(7, 2));
+    await log.addOperationLogItem(complete(8, 2));
+    await log.addOperationLogItem(reset(3));
+
+    expect(await table()).toEqual([
+      `open_lesson {"courseId":2,"lessonId":5,"status":"start","studentId":${A}}`,
+      `complete_lesson {"courseId":4,"lessons":[1],"refused":{"status":404},"studentId":${A}}`,
+      'reset_course not json',
+      'complete_lesson {"courseId":6,"lessons":[2],"studentId":99}',
+      `complete_lesson {"courseId":2,"lessons":[5,7,8],"studentId":${A}}`,
+      `reset_course {"courseId":3,"studentId":${A}}`,
+    ]);
+    expect(counts.at(-1)).toEqual({ waiting: 5, refused: 2 });
+
+    // Opened again, the file is already up to date and nothing changes.
+    await log.replayRows(async () => undefined);
+    await log.init();
+    expect(await layoutVersion(sqlite)).toBe(1);
+    expect(await table()).toHaveLength(6);
+    expect(await log.getCourseProgressItems(2)).toHaveLength(1);
+  });
+
+  it('leaves a log of a later version untouched, says so, and records nothing in it', async () => {
+    const sqlite = new TestSqlite(wasmBinary);
+    await firstLayoutFile(sqlite, [[COMPLETE_LESSON, '{"courseId":2,"lessons":[5]}']], 7);
+    const saved = await sqlite.persistence.load(DB);
+    const { log } = setup({ sqlite });
+
+    await expect(log.init()).rejects.toThrow('newer version of the app');
+    expect(await log.addOperationLogItem(complete(7, 2))).toBe(false);
+    expect(await log.getCourseProgressItems(2)).toEqual([]);
+
+    expect(errors).toHaveBeenCalledWith(
+      expect.stringContaining('newer version of the app (layout 7'),
+    );
+    expect(await sqlite.persistence.load(DB)).toEqual(saved);
+    expect(await layoutVersion(sqlite)).toBe(7);
+  });
+});
+
 describe('provideOperationLog', () => {
   function bound(browser: boolean) {
     const sqlite = new TestSqlite(wasmBinary);

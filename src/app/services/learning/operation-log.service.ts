@@ -9,6 +9,7 @@ import {
   type SqliteDatabase,
 } from '../../platform/sqlite/sqlite';
 import { OperationLogDatabase } from './operation-log-database';
+import { insertRow, NO_STUDENT, SELECT_COUNTS, updateRowParameters } from './operation-log-schema';
 import { ownedBy, ownRows, withoutOwner } from './operation-log-owner';
 import {
   completeLessonStatements,
@@ -20,7 +21,6 @@ import {
   lessonResetStatements,
 } from './operation-log-add-rules';
 import {
-  countRows,
   idParameter,
   itemOf,
   type LoggedItem,
@@ -35,7 +35,6 @@ import {
   withRefusal,
 } from './op-log-item';
 
-const INSERT = 'INSERT INTO OpLog VALUES (?, ?, ?, ?)';
 const SELECT_ALL = 'SELECT * FROM OpLog';
 // Not limited to one row: the newest may be another student's.
 const SELECT_NEWEST_OF_KIND = 'SELECT * FROM OpLog WHERE operation = ? ORDER BY createdAt DESC';
@@ -46,7 +45,7 @@ const COURSE_PROGRESS_KINDS: readonly string[] = [
   OpLogOperation.RESET_COURSE,
   OpLogOperation.RESET_LESSON,
 ];
-const UPDATE_PARAMETERS = 'UPDATE OpLog SET parameters = ? WHERE id = ?';
+const SELECT_COURSE_PROGRESS = `SELECT * FROM OpLog WHERE operation IN (${COURSE_PROGRESS_KINDS.map(() => '?').join(', ')}) AND courseId = ? ORDER BY id`;
 
 /** What a replay pass gets from the store: the rows in logged order, and ways to settle one. */
 export interface ReplayPass {
@@ -87,7 +86,7 @@ export class OperationLogService {
 
   /** Opens (creates) the log database; fails when it cannot be opened. */
   async init(): Promise<void> {
-    await this._withDatabase((db) => this._recount(db));
+    await this._withDatabase((db, student) => this._recount(db, student));
   }
 
   /** Logs an event by the rule of its kind; true when it was logged or needed no row. */
@@ -102,6 +101,22 @@ export class OperationLogService {
     try {
       return await this._withDatabase(async (db) =>
         pendingItems(await db.query(SELECT_ALL)).filter((item) => tests.some((test) => test(item))),
+      );
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * The course's waiting completions, course resets and lessons marked as not completed, in
+   * logged order; empty on any failure. Read by key, so a long backlog does not slow it.
+   */
+  async getCourseProgressItems(courseId: number): Promise<OpLogItem[]> {
+    try {
+      return await this._withDatabase(async (db) =>
+        pendingItems(
+          await db.query(SELECT_COURSE_PROGRESS, [...COURSE_PROGRESS_KINDS, courseId]),
+        ).filter((item) => idParameter(item.parameters, 'courseId') === courseId),
       );
     } catch {
       return [];
@@ -144,14 +159,16 @@ export class OperationLogService {
         stillSignedIn: async () => (await this._student()) === student,
         remove: async (id) => {
           await db.run(DELETE_BY_ID, [id]);
-          await this._recount(db);
+          await this._recount(db, student);
         },
         markRefused: async (item, refusal) => {
-          await db.run(UPDATE_PARAMETERS, [
-            JSON.stringify(withRefusal(item.parameters, refusal)),
+          const { sql, params } = updateRowParameters(
             item.id,
-          ]);
-          await this._recount(db);
+            item.operation,
+            JSON.stringify(withRefusal(item.parameters, refusal)),
+          );
+          await db.run(sql, params);
+          await this._recount(db, student);
         },
       });
     }, true);
@@ -159,7 +176,7 @@ export class OperationLogService {
 
   /** Drops the rows that cannot be sent: refused by the site or unreadable. */
   async discardRefused(): Promise<void> {
-    await this._withDatabase(async (db) => {
+    await this._withDatabase(async (db, student) => {
       const ids = (await db.query(SELECT_ALL))
         .filter((row) => {
           const item = itemOf(row);
@@ -168,6 +185,7 @@ export class OperationLogService {
         .map((row) => row['id']);
       await this._write(
         db,
+        student,
         ids.map((id) => ({ sql: DELETE_BY_ID, params: [id] })),
       );
     });
@@ -177,7 +195,7 @@ export class OperationLogService {
   async hasWaitingRows(): Promise<boolean> {
     try {
       return await this._withDatabase(
-        async (db) => countRows(await db.query(SELECT_ALL)).waiting > 0,
+        async (db, student) => (await this._countsOf(db, student)).waiting > 0,
       );
     } catch {
       return false;
@@ -186,7 +204,7 @@ export class OperationLogService {
 
   /** Counts again for whoever is signed in now: after a sign-in or a sign-out. */
   async refreshCounts(): Promise<void> {
-    await this._withDatabase((db) => this._recount(db)).catch(() => undefined);
+    await this._withDatabase((db, student) => this._recount(db, student)).catch(() => undefined);
   }
 
   /**
@@ -210,16 +228,15 @@ export class OperationLogService {
    */
   removeCourseProgressUpTo(courseId: number, lastId: number): Promise<void> {
     const removed = this.adding.then(() =>
-      this._withDatabase(async (db) => {
-        const ids = pendingItems(await db.query(SELECT_ALL))
+      this._withDatabase(async (db, student) => {
+        const ids = pendingItems(
+          await db.query(SELECT_COURSE_PROGRESS, [...COURSE_PROGRESS_KINDS, courseId]),
+        )
           .filter(
-            (item) =>
-              item.id <= lastId &&
-              COURSE_PROGRESS_KINDS.includes(item.operation) &&
-              idParameter(item.parameters, 'courseId') === courseId,
+            (item) => item.id <= lastId && idParameter(item.parameters, 'courseId') === courseId,
           )
           .map((item) => item.id);
-        await this._write(db, ids.map(deleteById));
+        await this._write(db, student, ids.map(deleteById));
       }),
     );
     this.adding = removed.catch(() => undefined);
@@ -252,7 +269,11 @@ export class OperationLogService {
       return await this._withDatabase(async (db, student) => {
         const insert: InsertRow = (operation, parameters) =>
           this._insert(operation, parameters, student);
-        await this._write(db, await courseResetStatements(db, item.parameters ?? {}, insert));
+        await this._write(
+          db,
+          student,
+          await courseResetStatements(db, item.parameters ?? {}, insert),
+        );
         return true;
       });
     } catch {
@@ -291,7 +312,7 @@ export class OperationLogService {
         const statements = await rewrite(db, event, (operation, parameters) =>
           this._insert(operation, parameters, student),
         );
-        await this._write(db, statements);
+        await this._write(db, student, statements);
         return true;
       });
     } catch {
@@ -308,7 +329,7 @@ export class OperationLogService {
       await this._withDatabase(async (db, student) => {
         // Only the student's own row: another student's stays for its owner.
         const own = (await db.query(SELECT_OF_KIND, [operation])).map((row) => row['id']);
-        await this._write(db, [
+        await this._write(db, student, [
           ...own.map((id) => ({ sql: DELETE_BY_ID, params: [id] })),
           this._insert(operation, parameters, student),
         ]);
@@ -320,17 +341,27 @@ export class OperationLogService {
   }
 
   /** One transaction, then fresh counts; nothing is written for no statements. */
-  private async _write(db: SqliteDatabase, statements: SqlStatement[]): Promise<void> {
+  private async _write(
+    db: SqliteDatabase,
+    student: number | null,
+    statements: SqlStatement[],
+  ): Promise<void> {
     if (statements.length > 0) {
       await db.transaction(statements);
-      await this._recount(db);
+      await this._recount(db, student);
     }
   }
 
+  /** The student's counts and those of rows of no one, kept by the database at every change. */
+  private async _countsOf(db: SqliteDatabase, student: number | null): Promise<OpLogCounts> {
+    const [row] = await db.query(SELECT_COUNTS, [NO_STUDENT, student ?? NO_STUDENT]);
+    return { waiting: Number(row?.['waiting'] ?? 0), refused: Number(row?.['refused'] ?? 0) };
+  }
+
   /** Counting is for the student's notice only: a failure leaves the last counts. */
-  private async _recount(db: SqliteDatabase): Promise<void> {
+  private async _recount(db: SqliteDatabase, student: number | null): Promise<void> {
     try {
-      const counts = countRows(await db.query(SELECT_ALL));
+      const counts = await this._countsOf(db, student);
       const last = this.counts.value;
       if (counts.waiting !== last.waiting || counts.refused !== last.refused) {
         this.counts.next(counts);
@@ -345,10 +376,7 @@ export class OperationLogService {
     parameters: OpLogParameters,
     student: number | null,
   ): SqlStatement {
-    return {
-      sql: INSERT,
-      params: [null, operation, JSON.stringify(ownedBy(parameters, student)), this._createdAt()],
-    };
+    return insertRow(operation, JSON.stringify(ownedBy(parameters, student)), this._createdAt());
   }
 
   /** The signed-in student, or null; a token that cannot be read counts as no one. */

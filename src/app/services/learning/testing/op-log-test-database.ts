@@ -5,6 +5,7 @@ import { MemoryPersistence } from '../../../platform/sqlite/memory-persistence';
 import { SqlJsSqlite } from '../../../platform/sqlite/sql-js-sqlite';
 import { Sqlite, type SqliteDatabase, type SqlStatement } from '../../../platform/sqlite/sqlite';
 import { type OpLogItem, OpLogOperation } from '../op-log-item';
+import { insertRow } from '../operation-log-schema';
 
 export const OP_LOG_DATABASE = 'brisko-mobile.db';
 
@@ -63,12 +64,8 @@ export function rawTable(sqlite: Sqlite) {
     },
     async insert(operation: string, parameters: string): Promise<void> {
       const db = await raw();
-      await db.run('INSERT INTO OpLog VALUES (?, ?, ?, ?)', [
-        null,
-        operation,
-        parameters,
-        '2020-01-01T00:00:00.000Z',
-      ]);
+      const { sql, params } = insertRow(operation, parameters, '2020-01-01T00:00:00.000Z');
+      await db.run(sql, params);
       await db.close();
     },
   };
