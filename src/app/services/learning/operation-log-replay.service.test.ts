@@ -1,8 +1,10 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
 import { Sqlite } from '../../platform/sqlite/sqlite';
+import { TimeoutError } from '../http/timeout-error';
 import { LearningService } from './learning.service';
 import { OpLogOperation } from './op-log-item';
 import { OperationLogReplayService } from './operation-log-replay.service';
@@ -316,4 +318,85 @@ describe('OperationLogReplayService waiting changes', () => {
     expect(learning.completeLesson).toHaveBeenCalledTimes(1);
     expect(await table()).toEqual([]);
   });
+});
+
+describe('OperationLogReplayService over a long backlog', () => {
+  /** Answers after a moment, noting how many requests were on their way at once. */
+  function timedSite() {
+    const site = { inFlight: 0, most: 0 };
+    const answer = <T>(value: T) =>
+      new Observable<T>((subscriber) => {
+        site.inFlight++;
+        site.most = Math.max(site.most, site.inFlight);
+        const timer = setTimeout(() => {
+          site.inFlight--;
+          subscriber.next(value);
+          subscriber.complete();
+        }, 2);
+        return () => clearTimeout(timer);
+      });
+    return { site, answer };
+  }
+
+  it("sends rows and a row's lessons a bounded number at a time, counting down, until every row was tried", async () => {
+    const { log, replay, learning, table } = setup();
+    for (let course = 1; course <= 40; course++) {
+      await log.addOperationLogItem(complete(1000 + course, course));
+    }
+    for (let lesson = 1; lesson <= 30; lesson++) {
+      await log.addOperationLogItem(complete(lesson, 99));
+    }
+    const { site, answer } = timedSite();
+    learning.completeLesson.mockImplementation(() => answer(true as const));
+    const waiting: number[] = [];
+    replay.waiting$.subscribe((c) => waiting.push(c.waiting));
+
+    await replay.synchronizeOperationLog();
+
+    expect(learning.completeLesson).toHaveBeenCalledTimes(70);
+    expect(site.most).toBeGreaterThan(1);
+    expect(site.most).toBeLessThanOrEqual(12);
+    expect(await table()).toEqual([]);
+    // One step per row sent, never up, down to none.
+    expect(waiting[0]).toBe(70);
+    expect(waiting.at(-1)).toBe(0);
+    expect(waiting.length).toBe(42);
+    expect(waiting).toEqual([...waiting].sort((a, b) => b - a));
+  });
+
+  const timedOut = () => throwError(() => new TimeoutError('/lessonEvent', 10_000));
+  const connectionLost = () =>
+    throwError(() => new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
+  const refusedAnswer = () => throwError(() => ({ status: 500 }));
+
+  it.each([
+    ['times out twice, then is taken', [timedOut, timedOut], 3, []],
+    ['loses its connection once, then is taken', [connectionLost], 2, []],
+    [
+      'times out three times',
+      [timedOut, timedOut, timedOut],
+      3,
+      ['complete_lesson {"courseId":2,"lessons":[5]}'],
+    ],
+    [
+      'is refused by the site',
+      [refusedAnswer],
+      1,
+      ['complete_lesson {"courseId":2,"lessons":[5]}'],
+    ],
+  ])(
+    'a request that %s: tries within the pass, rows left',
+    async (_name, failures, tries, left) => {
+      const { log, replay, learning, table } = setup();
+      await log.addOperationLogItem(complete(5, 2));
+      for (const failure of failures) {
+        learning.completeLesson.mockImplementationOnce(failure);
+      }
+
+      await replay.synchronizeOperationLog();
+
+      expect(learning.completeLesson).toHaveBeenCalledTimes(tries);
+      expect(await table()).toEqual(left);
+    },
+  );
 });

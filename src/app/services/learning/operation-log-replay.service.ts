@@ -1,8 +1,11 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { logError } from '../app/diagnostics';
 import { lastValueFrom, type Observable } from 'rxjs';
 import type { SqlRow } from '../../platform/sqlite/sqlite';
 import { isRecord } from '../http/server-answer';
+import { TimeoutError } from '../http/timeout-error';
+import { ConcurrencyLimit } from './concurrency-limit';
 import { LearningService } from './learning.service';
 import {
   idListParameter,
@@ -18,6 +21,21 @@ import { OperationLogService, type ReplayPass } from './operation-log.service';
 
 /** Replays must not be logged again when they fail offline: the row they replay stays. */
 const REPLAY = { replay: true } as const;
+
+/**
+ * Rows replayed at once, and requests in flight at once (a completion row's lessons included).
+ * Against the local site 1,000 reports took 0.34 s six at a time, 0.24 s at 12, 0.22 s at 20 and
+ * 1.3 s all at once; with thousands at once requests timed out and connections reset. 12 is near
+ * the best there and leaves a phone's connection pool only a short queue.
+ */
+const ROWS_AT_ONCE = 12;
+const REQUESTS_AT_ONCE = 12;
+/** Repeats, within the same pass, of a request that timed out or lost its connection. */
+const TRANSIENT_RETRIES = 2;
+const RETRY_PAUSE_MS = 200;
+
+/** Sends one of a replay's requests and settles when the site answered. */
+type Send = (request: () => Observable<unknown>) => Promise<unknown>;
 
 /** Kinds whose replays change a course's progress and so must reach the site in logged order. */
 const COURSE_PROGRESS_KINDS: readonly string[] = [
@@ -79,8 +97,11 @@ export class OperationLogReplayService {
     return this.synchronizing;
   }
 
-  /** Replays one item through the learning service; fails when the site did not take it. */
-  async _processOperationLogItemApplication(item: OpLogItem): Promise<void> {
+  /**
+   * Replays one item through the learning service; fails when the site did not take it. A pass
+   * hands in how its requests are sent (bounded, repeated when they time out).
+   */
+  async _processOperationLogItemApplication(item: OpLogItem, send: Send = done): Promise<void> {
     const learning = this.learning;
     const parameters = item.parameters;
     const courseId = idParameter(parameters, 'courseId');
@@ -89,7 +110,7 @@ export class OperationLogReplayService {
       case OpLogOperation.COMPLETE_LESSON: {
         const results = await Promise.allSettled(
           idListParameter(parameters, 'lessons').map((id) =>
-            done(learning.completeLesson(id, courseId, 'end', REPLAY)),
+            send(() => learning.completeLesson(id, courseId, 'end', REPLAY)),
           ),
         );
         const failures = results
@@ -101,27 +122,29 @@ export class OperationLogReplayService {
         }
         return;
       }
-      case OpLogOperation.OPEN_COURSE:
-        await done(learning.setPausedAtCourse(required(courseId, 'courseId'), REPLAY));
+      case OpLogOperation.OPEN_COURSE: {
+        const course = required(courseId, 'courseId');
+        await send(() => learning.setPausedAtCourse(course, REPLAY));
         return;
+      }
       case OpLogOperation.OPEN_LESSON: {
         const status = parameters['status'];
-        await done(
-          learning.updateLessonStatus(
-            required(lessonId, 'lessonId'),
-            typeof status === 'string' ? status : 'start',
-          ),
+        const lesson = required(lessonId, 'lessonId');
+        await send(() =>
+          learning.updateLessonStatus(lesson, typeof status === 'string' ? status : 'start'),
         );
         return;
       }
-      case OpLogOperation.RESET_COURSE:
-        await done(learning.resetCourseProgress(required(courseId, 'courseId'), REPLAY));
+      case OpLogOperation.RESET_COURSE: {
+        const course = required(courseId, 'courseId');
+        await send(() => learning.resetCourseProgress(course, REPLAY));
         return;
-      case OpLogOperation.RESET_LESSON:
-        await done(
-          learning.completeLesson(required(lessonId, 'lessonId'), courseId, 'reset', REPLAY),
-        );
+      }
+      case OpLogOperation.RESET_LESSON: {
+        const lesson = required(lessonId, 'lessonId');
+        await send(() => learning.completeLesson(lesson, courseId, 'reset', REPLAY));
         return;
+      }
       default:
         return;
     }
@@ -131,7 +154,12 @@ export class OperationLogReplayService {
     try {
       await this.store.replayRows(async (pass) => {
         // A course's progress events go one after another, in logged order: a completion made
-        // after a reset must not reach the site before that reset. Other rows go side by side.
+        // after a reset must not reach the site before that reset. Other rows go side by side,
+        // a bounded number at a time; the pass ends once every row was tried.
+        const rowLimit = new ConcurrencyLimit(ROWS_AT_ONCE);
+        const requestLimit = new ConcurrencyLimit(REQUESTS_AT_ONCE);
+        const send: Send = (request) => requestLimit.run(() => sendRepeating(request));
+        const replay = (row: SqlRow) => rowLimit.run(() => this._replayRow(pass, row, send));
         const lanes = new Map<number, Promise<boolean>>();
         const unsettled = pass.rows.filter((row) => {
           const item = itemOf(row);
@@ -141,14 +169,15 @@ export class OperationLogReplayService {
           const item = itemOf(row);
           const courseId = item ? idParameter(item.parameters, 'courseId') : undefined;
           if (!item || courseId === undefined || !COURSE_PROGRESS_KINDS.includes(item.operation)) {
-            return this._replayRow(pass, row);
+            return replay(row);
           }
           const before = lanes.get(courseId);
-          const replay = before
-            ? before.then((sent) => (sent ? this._replayRow(pass, row) : this._holdBack(row)))
-            : this._replayRow(pass, row);
-          lanes.set(courseId, replay);
-          return replay;
+          // A later row of the course takes a place only once the earlier one has settled.
+          const replayed = before
+            ? before.then((sent) => (sent ? replay(row) : this._holdBack(row)))
+            : replay(row);
+          lanes.set(courseId, replayed);
+          return replayed;
         });
         await Promise.all(replays);
       });
@@ -161,7 +190,7 @@ export class OperationLogReplayService {
    * Replays one row and deletes it once the site took it; true when it was taken. A row the
    * site refused for good is marked, so it is shown and never sent again.
    */
-  private async _replayRow(pass: ReplayPass, row: SqlRow): Promise<boolean> {
+  private async _replayRow(pass: ReplayPass, row: SqlRow, send: Send): Promise<boolean> {
     const item = itemOf(row);
     // Sent after a change of student, the row would go under the wrong account.
     if (!(await pass.stillSignedIn())) {
@@ -171,7 +200,7 @@ export class OperationLogReplayService {
       if (!item) {
         throw new Error('The parameters of the entry cannot be read.');
       }
-      await this._processOperationLogItemApplication(item);
+      await this._processOperationLogItemApplication(item, send);
     } catch (error) {
       logEntryError(row, error);
       const refusal = refusalFor(error);
@@ -219,8 +248,32 @@ function required(id: number | undefined, name: string): number {
   return id;
 }
 
-function done(report: Observable<unknown>): Promise<unknown> {
-  return lastValueFrom(report, { defaultValue: undefined });
+function done(request: () => Observable<unknown>): Promise<unknown> {
+  return lastValueFrom(request(), { defaultValue: undefined });
+}
+
+/**
+ * Sends again, a few times, a request that timed out or whose connection was lost: under a long
+ * backlog such a failure says little about the next try, and waiting for the next pass would
+ * leave the row behind every time.
+ */
+async function sendRepeating(request: () => Observable<unknown>): Promise<unknown> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await done(request);
+    } catch (error) {
+      if (attempt >= TRANSIENT_RETRIES || !isTransient(error)) {
+        throw error;
+      }
+      await new Promise((resume) => setTimeout(resume, RETRY_PAUSE_MS * (attempt + 1)));
+    }
+  }
+}
+
+function isTransient(error: unknown): boolean {
+  return (
+    error instanceof TimeoutError || (error instanceof HttpErrorResponse && error.status === 0)
+  );
 }
 
 function logEntryError(row: SqlRow, error: unknown): void {
