@@ -114,21 +114,3 @@ export interface OpLogCounts {
   waiting: number;
   refused: number;
 }
-
-/** Counts changes, so a completion row counts each of its lessons. */
-export function countRows(rows: SqlRow[]): OpLogCounts {
-  const counts: OpLogCounts = { waiting: 0, refused: 0 };
-  for (const row of rows) {
-    const item = itemOf(row);
-    const changes =
-      item?.operation === OpLogOperation.COMPLETE_LESSON
-        ? Math.max(1, idListParameter(item.parameters, 'lessons').length)
-        : 1;
-    if (item && !refusalOf(item)) {
-      counts.waiting += changes;
-    } else {
-      counts.refused += changes;
-    }
-  }
-  return counts;
-}

@@ -6,6 +6,7 @@ import {
   parseOpLogParameters,
   refusalOf,
 } from './op-log-item';
+import { NewerOperationLogError } from './newer-operation-log-error';
 
 /**
  * The layout this version of the app reads and writes, kept in a table of the log's own: the
@@ -42,6 +43,7 @@ const KEY_COLUMNS = [
 ];
 const SET_KEYS =
   'UPDATE OpLog SET courseId = ?, lessonId = ?, studentId = ?, changeCount = ?, unsendable = ? WHERE id = ?';
+
 /** Adds a row's changes to its owner's counts (`NEW`), or takes them off (`OLD`). */
 function counted(row: 'NEW' | 'OLD'): string {
   const owner = `COALESCE(${row}.studentId, ${NO_STUDENT})`;
@@ -68,17 +70,6 @@ const COUNT_EXISTING_ROWS = `INSERT INTO OpLogCount
     SUM(CASE WHEN unsendable THEN 0 ELSE changeCount END),
     SUM(CASE WHEN unsendable THEN changeCount ELSE 0 END)
   FROM OpLog GROUP BY 1`;
-
-/** The file holds a layout of a later version of the app: it is left as it is. */
-export class NewerOperationLogError extends Error {
-  override readonly name = 'NewerOperationLogError';
-
-  constructor(readonly version: number) {
-    super(
-      `The operation log was written by a newer version of the app (layout ${version}, this version knows ${SCHEMA_VERSION}).`,
-    );
-  }
-}
 
 /**
  * The key columns of a row, derived from its kind and parameters text by the same reading the
@@ -134,7 +125,7 @@ export function updateRowParameters(
 export async function prepareSchema(db: SqliteDatabase): Promise<void> {
   const version = await layoutVersion(db);
   if (version > SCHEMA_VERSION) {
-    throw new NewerOperationLogError(version);
+    throw new NewerOperationLogError(version, SCHEMA_VERSION);
   }
   if (version === SCHEMA_VERSION) {
     return;
