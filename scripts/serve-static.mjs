@@ -152,4 +152,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.log(`App: http://localhost:${port}`);
     warm(dir);
   });
+  // A browser whose localhost is ::1 first finds the app there too; machines without IPv6
+  // loopback make do with 127.0.0.1.
+  createStaticServer(dir)
+    .on('error', () => undefined)
+    .listen(port, '::1');
 }
