@@ -29,7 +29,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: 'http://localhost:8110',
+    baseURL: 'http://127.0.0.1:8110',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromium,
@@ -43,14 +43,14 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx demo-site/src/main.ts --port 3310 --fresh --test-mode --origin http://localhost:8110 --state ${join(stateDir, 'state.json')}`,
-      url: 'http://localhost:3310/wp-json/wp/v2/pages?slug=privacy-policy',
+      command: `npx tsx demo-site/src/main.ts --port 3310 --fresh --test-mode --origin http://127.0.0.1:8110 --state ${join(stateDir, 'state.json')}`,
+      url: 'http://127.0.0.1:3310/wp-json/wp/v2/pages?slug=privacy-policy',
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       command: 'node scripts/serve-static.mjs dist/e2e 8110',
-      url: 'http://localhost:8110/',
+      url: 'http://127.0.0.1:8110/',
       reuseExistingServer: false,
       timeout: 30_000,
     },

@@ -8,7 +8,7 @@ import { startDemoSite } from '../demo-site/src/server';
 import { buildDemoForBrowser, shellPage, signIn, STUDENT, waitForServer } from './browser-support';
 
 const SITE_PORT = 3300;
-const APP = `http://localhost:${SITE_PORT}`;
+const APP = `http://127.0.0.1:${SITE_PORT}`;
 const WARM_STARTS = 5;
 const BIG_COURSE = 109;
 const BIG_LESSONS = 20;

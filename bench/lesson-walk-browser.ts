@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
-const SITE = 'http://localhost:3310';
-const APP = 'http://localhost:8110';
+const SITE = 'http://127.0.0.1:3310';
+const APP = 'http://127.0.0.1:8110';
 const COURSE = 101;
 const LESSONS = 201;
 const FIRST_ID = 900_001;

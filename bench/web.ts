@@ -22,9 +22,9 @@ const BASELINE =
     join(root, '..', '..', 'shared', 'baseline-tabs'),
   ].find((dir) => existsSync(join(dir, 'package.json'))) ??
   join(root, '..', 'shared', 'baseline-tabs');
-const SITE = 'http://localhost:3320';
-const APP = 'http://localhost:8120';
-const BARE = 'http://localhost:4410';
+const SITE = 'http://127.0.0.1:3320';
+const APP = 'http://127.0.0.1:8120';
+const BARE = 'http://127.0.0.1:4410';
 const RUNS = Number(process.env['BKO_LIGHTHOUSE_RUNS'] ?? 3);
 const STUDENT = { email: 'student@demo.brisko.test', password: 'demo-pass-2026' };
 

@@ -1,7 +1,7 @@
 import { test as base, expect, Locator, Page, Request } from '@playwright/test';
 
 /** The demo site the e2e build talks to; its test hooks live under /__test. */
-export const SITE_URL = process.env['BKO_E2E_SITE'] ?? 'http://localhost:3310';
+export const SITE_URL = process.env['BKO_E2E_SITE'] ?? 'http://127.0.0.1:3310';
 
 export const DEMO_STUDENT = { email: 'student@demo.brisko.test', password: 'demo-pass-2026' };
 

@@ -101,8 +101,9 @@ function listen(server: Server, port: number, host: string): Promise<void> {
   });
 }
 
+// Reported as the address it listens on, not as "localhost": clients reach it whether that name
+// resolves to ::1 or 127.0.0.1 first, or has no AAAA record at all.
 function urlHost(host: string): string {
-  if (host === '127.0.0.1' || host === 'localhost' || host === '::1') return 'localhost';
   return host.includes(':') ? `[${host}]` : host;
 }
 
@@ -162,15 +163,22 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       await listen(alt, port, altHost);
       servers.push(alt);
     } catch (err) {
-      // Some systems (macOS) only route 127.0.0.1; that address is still another host name
-      // than "localhost" to the app's image cache.
+      // Some systems (macOS) only route 127.0.0.1; "localhost" is still another host name to
+      // the app's image cache, and the site answers on both loopbacks.
       console.warn(`[demo-site] cannot listen on ${altHost} (${(err as Error).message})`);
-      altUrl = `http://127.0.0.1:${port}`;
+      altUrl = `http://localhost:${port}`;
     }
   }
   site.url = `http://${urlHost(host)}:${port}`;
   site.altUrl = altUrl;
-  for (const own of [site.url, site.altUrl, `http://127.0.0.1:${port}`]) origins.add(own);
+  for (const own of [
+    site.url,
+    site.altUrl,
+    `http://127.0.0.1:${port}`,
+    `http://localhost:${port}`,
+  ]) {
+    origins.add(own);
+  }
 
   return {
     url: site.url,

@@ -4,8 +4,8 @@ import { EnvironmentSettings } from './environment-settings';
 // so neither `npm start` nor an e2e run is disturbed.
 export const environment: EnvironmentSettings = {
   production: true,
-  url: 'http://localhost:3320',
-  whitelistedDomains: ['http://localhost:3320'],
+  url: 'http://127.0.0.1:3320',
+  whitelistedDomains: ['http://127.0.0.1:3320'],
   googleWebClientId: 'demo-web-client-id.apps.googleusercontent.com',
   APP_STORE_URL: 'https://apps.apple.com/app/id000000000',
   GOOGLE_PLAY_PACKAGE_NAME: 'com.brisko.bkomobile',
