@@ -39,16 +39,21 @@ async function lessonMedia(request: APIRequestContext): Promise<Media> {
   };
 }
 
-/** A native bridge whose far side is the simulated shell in the page; answers come back here. */
+/**
+ * A native bridge whose far side is the simulated shell in the page, once that has started;
+ * answers come back here.
+ */
 async function pageBridge(page: Page): Promise<NativeBridge> {
   type Answer = (value?: unknown) => void;
   const calls = new Map<number, { success: Answer; error: Answer }>();
   let next = 0;
+  const services = new Set(await page.evaluate(() => Object.keys(window.bkoShell!.services)));
   await page.exposeFunction('bkoBitmovinAnswer', (id: number, ok: boolean, value: unknown) => {
     const call = calls.get(id);
     (ok ? call?.success : call?.error)?.(value);
   });
   return {
+    hasService: (service) => services.has(service),
     exec(success, error, service, action, args) {
       const id = next++;
       calls.set(id, { success, error });
@@ -75,10 +80,9 @@ async function pageBridge(page: Page): Promise<NativeBridge> {
 
 /** The app in the simulated shell, with its video plug-in object driven from the test. */
 async function openShell(page: Page) {
-  const bridge = await pageBridge(page);
   await page.goto('/');
   await page.waitForFunction(() => window.bkoShell?.services['Bitmovin'] !== undefined);
-  return new Bitmovin(bridge);
+  return new Bitmovin(await pageBridge(page));
 }
 
 /** Starts a download; every report of the plug-in, in order. */
