@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, screen, signIn, test } from './fixtures';
+import { DEMO_STUDENT, expect, goToSignIn, screen, signIn, test } from './fixtures';
 import { expectLesson, openLesson, shownLesson } from './lesson-support';
 
 test.beforeEach(async ({ site }) => {
@@ -36,7 +36,7 @@ test('every screen before sign-in, its dialogs and field errors', async ({ page 
 
 test('a filled field keeps its name, and its error is read with it', async ({ page }) => {
   await page.goto('/');
-  await screen(page).getByRole('link', { name: 'Login' }).click();
+  await goToSignIn(page);
   const email = screen(page).getByLabel('Email', { exact: true });
   await email.fill('student@');
   await email.blur();
@@ -49,6 +49,19 @@ test('a filled field keeps its name, and its error is read with it', async ({ pa
   await password.fill('secret');
   await expect(password).toHaveAccessibleName('Password');
   await expect(password).toHaveAttribute('autocomplete', 'current-password');
+});
+
+test('the loading overlay reads well once it is up, light and dark', async ({ page, site }) => {
+  // Held long enough for both readings: the overlay stays while the request runs.
+  await site.hook({ path: '/wp-json/jwt-auth/v1/token', latencyMs: 8000, times: 1 });
+  await page.goto('/');
+  await goToSignIn(page);
+  await screen(page).getByLabel('Email', { exact: true }).fill(DEMO_STUDENT.email);
+  await screen(page).getByLabel('Password', { exact: true }).fill(DEMO_STUDENT.password);
+  await screen(page).getByRole('button', { name: 'Sign in with Email' }).click();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await expectAccessible(page, 'loading overlay');
+  await expect(page.locator('ion-loading')).toBeVisible();
 });
 
 test('signed in: profile and alerts', async ({ page }) => {
@@ -70,7 +83,7 @@ test('offline, every screen shows the one notice and why its buttons are disable
   const notice = page.locator('app-offline-notice');
   // Each screen is opened once online: a browser, unlike the phone, fetches its code on first use.
   await page.goto('/');
-  await screen(page).getByRole('link', { name: 'Login' }).click();
+  await goToSignIn(page);
   await screen(page).getByRole('link', { name: 'Forgot Password?' }).click();
   await expect(page).toHaveURL(/\/forgot$/);
   await expect(notice).not.toContainText('offline');

@@ -20,8 +20,7 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   try {
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await animationsSettled(page);
-      grave.push(...(await graveViolations(page)).map((v) => `${scheme}: ${v}`));
+      grave.push(...(await settledViolations(page)).map((v) => `${scheme}: ${v}`));
     }
   } finally {
     await page.emulateMedia({ colorScheme: before });
@@ -40,9 +39,57 @@ async function graveViolations(page: Page): Promise<string[]> {
 }
 
 /**
- * Colours measured halfway through a transition, or a dialog still fading in, are neither the
- * light nor the dark ones; endless animations (spinners) are left running.
+ * The violations of the page once nothing moves. Colours measured halfway through a transition,
+ * or an overlay still fading in, are neither the light nor the dark ones, and an overlay can start
+ * its entrance while axe is reading the page (a request's loading overlay): a reading during which
+ * anything started to move is taken again.
  */
+async function settledViolations(page: Page): Promise<string[]> {
+  for (let reading = 1; ; reading++) {
+    await animationsSettled(page);
+    await page.evaluate(watchForMovement);
+    const violations = await graveViolations(page);
+    const moved = await page.evaluate(stopWatchingForMovement);
+    if (!moved || reading === 3) return violations;
+  }
+}
+
+interface MovementWatch {
+  moved: boolean;
+  animate: typeof Element.prototype.animate;
+  onTransition: () => void;
+}
+type WatchedWindow = Window & { __bkoMovement?: MovementWatch };
+
+/** Notes any finite animation (Ionic's overlays run on Web Animations) or transition begun. */
+function watchForMovement(): void {
+  const win = window as WatchedWindow;
+  const animate = Element.prototype.animate;
+  const watch: MovementWatch = {
+    moved: false,
+    animate,
+    onTransition: () => (watch.moved = true),
+  };
+  Element.prototype.animate = function (this: Element, ...args: Parameters<typeof animate>) {
+    const animation = animate.apply(this, args);
+    if (animation.effect?.getComputedTiming().endTime !== Infinity) watch.moved = true;
+    return animation;
+  };
+  document.addEventListener('transitionrun', watch.onTransition, true);
+  win.__bkoMovement = watch;
+}
+
+function stopWatchingForMovement(): boolean {
+  const win = window as WatchedWindow;
+  const watch = win.__bkoMovement;
+  if (!watch) return false;
+  Element.prototype.animate = watch.animate;
+  document.removeEventListener('transitionrun', watch.onTransition, true);
+  delete win.__bkoMovement;
+  return watch.moved;
+}
+
+/** Finite animations have ended; endless ones (spinners) are left running. */
 async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document

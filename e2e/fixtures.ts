@@ -64,15 +64,24 @@ export async function openFirstScreen(page: Page): Promise<void> {
 }
 
 /**
+ * Follows the sign-up screen's Login link and waits until the sign-in screen is the one shown:
+ * until it has arrived, the last screen in the page is still the sign-up, whose fields have the
+ * same names.
+ */
+export async function goToSignIn(page: Page): Promise<void> {
+  await screen(page).getByRole('link', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText('Login');
+}
+
+/**
  * Signs a student in through the sign-in screen, opening the app first unless it already shows
  * the sign-up or sign-in screen; ends on My Courses. Resolves to the sign-in request the site
  * answered, so a test can look at what the app sent.
  */
 export async function signIn(page: Page, student = DEMO_STUDENT): Promise<Request> {
   if (!/\/(signup|login)$/.test(page.url())) await openFirstScreen(page);
-  if (page.url().endsWith('/signup')) {
-    await screen(page).getByRole('link', { name: 'Login' }).click();
-  }
+  if (page.url().endsWith('/signup')) await goToSignIn(page);
   await expect(page).toHaveURL(/\/login$/);
   await screen(page).getByLabel('Email', { exact: true }).fill(student.email);
   await screen(page).getByLabel('Password', { exact: true }).fill(student.password);

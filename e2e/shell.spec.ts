@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, openFirstScreen, screen, signIn, test } from './fixtures';
+import { expect, goToSignIn, openFirstScreen, screen, signIn, test } from './fixtures';
 
 async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.bkoShell!.pressBack());
@@ -110,7 +110,7 @@ test.describe('back with something open on top', () => {
 
   test('an alert closes without the exit prompt opening over it', async ({ page }) => {
     await page.goto('/');
-    await screen(page).getByRole('link', { name: 'Login' }).click();
+    await goToSignIn(page);
     await screen(page).getByLabel('Email', { exact: true }).fill('nobody@demo.brisko.test');
     await screen(page).getByLabel('Password', { exact: true }).fill('whatever-1');
     await screen(page).getByRole('button', { name: 'Sign in with Email' }).click();
@@ -126,7 +126,7 @@ test.describe('back with something open on top', () => {
 
   test('back on the password reset goes to the sign-in', async ({ page }) => {
     await page.goto('/');
-    await screen(page).getByRole('link', { name: 'Login' }).click();
+    await goToSignIn(page);
     await screen(page).getByRole('link', { name: 'Forgot Password?' }).click();
     await expect(page).toHaveURL(/\/forgot$/);
 

@@ -8,7 +8,7 @@ import type { HookTable } from './hook-table.js';
 export const NAMESPACE = '/wp-json/bko-mobile-app/v1';
 
 export interface Site {
-  /** Main address, e.g. http://localhost:3300 */
+  /** Main address, e.g. http://127.0.0.1:3300 */
   url: string;
   /** Second host name for pictures, same port. */
   altUrl: string;

@@ -30,6 +30,7 @@ export class SimulatedDevicePlatform extends DevicePlatform {
     const subscription = this.platform.backButton.subscribeWithPriority(priority, (next) =>
       handler(next),
     );
+    this.shell.backRulesSet();
     return () => subscription.unsubscribe();
   }
 

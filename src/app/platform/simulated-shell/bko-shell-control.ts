@@ -17,8 +17,8 @@ export interface SimulatedShellConfig {
  */
 export interface BkoShellControl {
   readonly platform: SimulatedPlatformName;
-  /** Presses the hardware back button. */
-  pressBack(): void;
+  /** Presses the hardware back button; settles once the press has reached the app. */
+  pressBack(): Promise<void>;
   /** True once the app asked to close itself; a cover then hides the app. */
   exited: boolean;
   /** Addresses handed to the system opener, oldest first. */

@@ -12,8 +12,7 @@ export class SimulatedShell {
     const win = this.document.defaultView;
     this.control = {
       platform: pickPlatform(win?.__BKO_SHELL__?.platform, inject(SIMULATED_PLATFORM)),
-      // Ionic's hardware back-button handling listens for this event, as on a device.
-      pressBack: () => this.document.dispatchEvent(new Event('backbutton')),
+      pressBack: () => this.pressBack(),
       exited: false,
       openedUrls: [],
       backgroundMode: { enabled: false, options: null },
@@ -24,6 +23,39 @@ export class SimulatedShell {
     };
     if (win) {
       win.bkoShell = this.control;
+    }
+  }
+
+  private markBackRulesSet: () => void = () => undefined;
+  private readonly backRules = new Promise<void>((set) => (this.markBackRulesSet = set));
+
+  /** Called by the app once it has set its back-button rules. */
+  backRulesSet(): void {
+    this.markBackRulesSet();
+  }
+
+  /**
+   * Ionic starts listening for the device's back button at the app's first idle moment, which
+   * on a busy machine comes late, and the app's own rules are set once its start-up has run: a
+   * press before both would be lost, or would meet Ionic's defaults instead of the app's rules.
+   * Like a device's bridge, which only hands the press to a page that listens, the press waits
+   * for both, a little while at most. An iPhone has no back button: the app sets no rules there.
+   */
+  private async pressBack(): Promise<void> {
+    const doc = this.document;
+    const deadline = Date.now() + 5000;
+    if (this.control.platform === 'android') {
+      await Promise.race([this.backRules, delay(5000)]);
+    }
+    for (;;) {
+      let heard = false;
+      const hear = () => (heard = true);
+      // Ionic's handling answers this event with its own, at once.
+      doc.addEventListener('ionBackButton', hear);
+      doc.dispatchEvent(new Event('backbutton'));
+      doc.removeEventListener('ionBackButton', hear);
+      if (heard || Date.now() > deadline) return;
+      await delay(50);
     }
   }
 
@@ -54,4 +86,8 @@ export class SimulatedShell {
 
 function pickPlatform(configured: unknown, fallback: SimulatedPlatformName): SimulatedPlatformName {
   return configured === 'ios' || configured === 'android' ? configured : fallback;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
