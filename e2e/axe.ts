@@ -57,23 +57,36 @@ async function settledViolations(page: Page): Promise<string[]> {
 interface MovementWatch {
   moved: boolean;
   animate: typeof Element.prototype.animate;
+  play: typeof Animation.prototype.play;
   onTransition: () => void;
 }
 type WatchedWindow = Window & { __bkoMovement?: MovementWatch };
 
-/** Notes any finite animation (Ionic's overlays run on Web Animations) or transition begun. */
+/**
+ * Notes any finite animation begun (Ionic's overlays run on Web Animations, made paused and
+ * played a moment later) and any transition.
+ */
 function watchForMovement(): void {
   const win = window as WatchedWindow;
-  const animate = Element.prototype.animate;
+  const { animate } = Element.prototype;
+  const { play } = Animation.prototype;
   const watch: MovementWatch = {
     moved: false,
     animate,
+    play,
     onTransition: () => (watch.moved = true),
+  };
+  const note = (animation: Animation) => {
+    if (animation.effect?.getComputedTiming().endTime !== Infinity) watch.moved = true;
   };
   Element.prototype.animate = function (this: Element, ...args: Parameters<typeof animate>) {
     const animation = animate.apply(this, args);
-    if (animation.effect?.getComputedTiming().endTime !== Infinity) watch.moved = true;
+    note(animation);
     return animation;
+  };
+  Animation.prototype.play = function (this: Animation) {
+    note(this);
+    play.call(this);
   };
   document.addEventListener('transitionrun', watch.onTransition, true);
   win.__bkoMovement = watch;
@@ -84,6 +97,7 @@ function stopWatchingForMovement(): boolean {
   const watch = win.__bkoMovement;
   if (!watch) return false;
   Element.prototype.animate = watch.animate;
+  Animation.prototype.play = watch.play;
   document.removeEventListener('transitionrun', watch.onTransition, true);
   delete win.__bkoMovement;
   return watch.moved;
