@@ -123,6 +123,7 @@ test('the course screen: lessons, alerts, one lesson stored, and the back button
   // With a dialog open, the back button is the dialog's Cancel and the course screen stays.
   await course.getByRole('button', { name: 'Download All' }).click();
   await expect(dialog(page)).toContainText('Please confirm you');
+  await expect(dialog(page)).toBeVisible();
   await page.evaluate(() => window.bkoShell!.pressBack());
   await expect(dialog(page)).toHaveCount(0);
   await expect(page).toHaveURL(new RegExp(`/tabs/courses/${PYTHON}$`));

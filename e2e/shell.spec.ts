@@ -90,6 +90,8 @@ test.describe('back with something open on top', () => {
     await screen(page).getByRole('button', { name: 'Privacy Policy' }).click();
     const viewer = page.locator('ion-modal');
     await expect(viewer.locator('.page')).not.toBeEmpty();
+    // The page is filled in before the viewer is shown; a press before then is not the viewer's.
+    await expect(viewer).toBeVisible();
 
     await pressBack(page);
     await expect(viewer).toHaveCount(0);
