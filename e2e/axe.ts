@@ -45,6 +45,7 @@ async function graveViolations(page: Page): Promise<string[]> {
  * anything started to move is taken again.
  */
 async function settledViolations(page: Page): Promise<string[]> {
+  await overlaysShown(page);
   for (let reading = 1; ; reading++) {
     await animationsSettled(page);
     await page.evaluate(watchForMovement);
@@ -101,6 +102,23 @@ function stopWatchingForMovement(): boolean {
   document.removeEventListener('transitionrun', watch.onTransition, true);
   delete win.__bkoMovement;
   return watch.moved;
+}
+
+/**
+ * An overlay is filled in before it is put on screen, hidden until then: one on its way is waited
+ * for (a short while: one made and never shown must not hold the check up).
+ */
+async function overlaysShown(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document.querySelectorAll(
+          ':is(ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover).overlay-hidden',
+        ).length === 0,
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
 }
 
 /** Finite animations have ended; endless ones (spinners) are left running. */

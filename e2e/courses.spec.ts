@@ -111,6 +111,7 @@ test('the course screen: lessons, alerts, one lesson stored, and the back button
     .getByRole('button', { name: 'Download lesson Variables, types and expressions' })
     .click();
   await expect(dialog(page)).toContainText('Please confirm you');
+  await expect(dialog(page)).toBeVisible();
   await expectAccessible(page, 'lesson download dialog');
   await dialog(page).getByRole('button', { name: 'Proceed' }).click();
   await expect(dialog(page)).toHaveCount(0);
