@@ -8,7 +8,7 @@ import { middle } from './bench-support';
 import { buildDemoForBrowser, shellPage, signIn, waitForServer } from './browser-support';
 
 const SITE_PORT = 3300;
-const APP = `http://localhost:${SITE_PORT}`;
+const APP = `http://127.0.0.1:${SITE_PORT}`;
 const NS = '/wp-json/bko-mobile-app/v1';
 const FAILING = [
   '/userCourses',
