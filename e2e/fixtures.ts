@@ -1,4 +1,6 @@
 import { test as base, expect, Locator, Page, Request } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** The demo site the e2e build talks to; its test hooks live under /__test. */
 export const SITE_URL = process.env['BKO_E2E_SITE'] ?? 'http://127.0.0.1:3310';
@@ -124,4 +126,20 @@ export async function goOfflineOnceFetched(
   await show();
   await expect.poll(fetched, { message: `${selector} fetched` }).toBe(true);
   await page.context().setOffline(true);
+}
+
+/** Where the e2e build is, as Playwright's static server serves it. */
+const BUILD = 'dist/e2e';
+
+/**
+ * The built script that defines the element `selector` (quoted as the bundler prints it), read
+ * from the build itself: cheaper than reading every script the page fetches.
+ */
+export function chunkDefining(selector: string): string {
+  const defining = new RegExp(`[\`'"]${selector}[\`'"]`);
+  const found = readdirSync(BUILD).filter(
+    (name) => name.endsWith('.js') && defining.test(readFileSync(join(BUILD, name), 'utf8')),
+  );
+  expect(found, `one script defines ${selector}`).toHaveLength(1);
+  return found[0]!;
 }

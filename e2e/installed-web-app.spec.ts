@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { workerHoldsApp } from '../scripts/worker-holds-app.mjs';
-import { expect, openFirstScreen, screen, signIn, SITE_URL, test } from './fixtures';
+import { chunkDefining, expect, openFirstScreen, screen, signIn, test } from './fixtures';
 
 // The web build keeps the app's files in its service worker: after the first visit no screen's
 // code is missing offline, and a part that could not be fetched says so and comes once online.
@@ -23,20 +23,17 @@ const courseRows = (page: Page) => screen(page).locator('.courses app-course-row
  * `backOnline()` (a routed fetch would otherwise still reach the server).
  */
 async function goOfflineBeforeScriptDefining(page: Page, selector: string) {
-  const defining = new RegExp(`[\`'"]${selector}[\`'"]`);
+  const chunk = chunkDefining(selector);
   let refused = 0;
   let offline = false;
-  await page.route(/\/chunk-[\w-]+\.js(\?.*)?$/, async (route) => {
-    const response = offline ? null : await route.fetch().catch(() => null);
-    if (!response) return route.abort('internetdisconnected');
-    const body = await response.text();
-    if (refused === 0 && defining.test(body)) {
+  await page.route(/\.js(\?.*)?$/, async (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (!offline && pathname === `/${chunk}` && refused === 0) {
       refused++;
       offline = true;
       await page.context().setOffline(true);
-      return route.abort('internetdisconnected');
     }
-    return route.fulfill({ response, body });
+    return offline ? route.abort('internetdisconnected') : route.continue();
   });
   return {
     refused: () => refused,
@@ -65,14 +62,16 @@ test.describe('with the worker installed', () => {
     await workerHoldsTheApp(page);
 
     await goOffline(context, true);
+    const appOrigin = new URL(page.url()).origin;
+    await page.reload();
+    // Heard from the new page on: a request of the page left behind may be cut short by the reload.
     const fromNetwork: string[] = [];
     page.on('requestfailed', (request) => fromNetwork.push(request.url()));
-    await page.reload();
     await expect(page).toHaveURL(/\/tabs\/courses$/);
     await expect(courseRows(page).first()).toHaveText('Python Foundations');
     await expect(page.locator('app-offline-notice')).toContainText('You are offline');
     // Nothing of the app's own failed: its files came from the worker.
-    expect(fromNetwork.filter((url) => !url.startsWith(SITE_URL))).toEqual([]);
+    expect(fromNetwork.filter((url) => url.startsWith(appOrigin))).toEqual([]);
   });
 
   test('every area opens offline on its first visit in a run', async ({ page, context }) => {
@@ -101,6 +100,8 @@ test.describe('with the worker installed', () => {
     await screen(page).locator('ion-list ion-item').first().click();
     await expect(page).toHaveURL(lessonUrl);
     await expect(page.locator('app-lesson').first()).toBeVisible();
+    // What the student did offline is logged: the log's engine came from the worker too.
+    await expect(page.locator('app-offline-notice')).toContainText(/waiting to be sent/);
     await expect(page.getByText(NOT_DOWNLOADED)).toHaveCount(0);
   });
 

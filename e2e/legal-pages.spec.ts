@@ -1,6 +1,14 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, openFirstScreen, screen, SITE_URL, test, goOfflineOnceFetched } from './fixtures';
+import {
+  chunkDefining,
+  expect,
+  goOfflineOnceFetched,
+  openFirstScreen,
+  screen,
+  SITE_URL,
+  test,
+} from './fixtures';
 
 // A student reads the terms or the privacy policy from the signed-out screens. The pages come
 // from the demo site as its block editor saves them.
@@ -177,15 +185,14 @@ test.describe('a page that cannot be shown ends with a message and a way to retr
     test('a viewer whose code did not arrive is fetched again on the next tap', async ({
       page,
     }) => {
+      const viewerCode = `/${chunkDefining('app-page-viewer')}`;
       let refused = 0;
-      await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
-        const response = await route.fetch();
-        const body = await response.text();
-        if (refused === 0 && /[`'"]app-page-viewer[`'"]/.test(body)) {
-          refused++;
-          return route.abort('internetdisconnected');
+      await page.route(/\/chunk-[\w-]+\.js$/, (route) => {
+        if (refused > 0 || new URL(route.request().url()).pathname !== viewerCode) {
+          return route.continue();
         }
-        return route.fulfill({ response, body });
+        refused++;
+        return route.abort('internetdisconnected');
       });
       await openFirstScreen(page);
       await expect.poll(() => refused, { message: 'first fetch refused' }).toBe(1);
