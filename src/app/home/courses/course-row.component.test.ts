@@ -10,6 +10,8 @@ import { CourseRowComponent } from './course-row.component';
 class StubImageComponent {
   readonly src = input<string>();
   readonly alt = input<string>();
+  readonly width = input<number>();
+  readonly height = input<number>();
 }
 
 describe('CourseRowComponent', () => {
@@ -45,9 +47,24 @@ describe('CourseRowComponent', () => {
     expect(button.querySelector('[onerror]')).toBeNull();
     expect(bar.getAttribute('aria-label')).toBe('Completion of SQL & Data');
     expect(bar.value).toBe(0.4);
+    expect(bar.getAttribute('aria-valuetext')).toBe('40\u00a0%');
+    expect(element.querySelector('.figure')?.textContent).toBe('40\u00a0%');
 
-    completion$.next(100);
-    await fixture.whenStable();
+    // The figure is the bar's, in whole numbers, whatever the site sends.
+    for (const [sent, shown] of [
+      [0, '0'],
+      [33.4, '33'],
+      [99.6, '100'],
+      [140, '100'],
+      [Number.NaN, '0'],
+      ['25' as unknown as number, '25'],
+      [100, '100'],
+    ] as const) {
+      completion$.next(sent);
+      await fixture.whenStable();
+      expect(bar.getAttribute('aria-valuetext'), String(sent)).toBe(`${shown}\u00a0%`);
+      expect(element.querySelector('.figure')?.textContent, String(sent)).toBe(`${shown}\u00a0%`);
+    }
     expect(bar.value).toBe(1);
 
     button.click();

@@ -5,7 +5,7 @@ import { Course } from '../../services/learning/course';
 import { ServerHtmlPipe } from '../shared/server-html.pipe';
 
 /**
- * One course of My Courses: its picture, its title and its completion bar; a tap anywhere on it
+ * One course of My Courses: its picture, its title and its completion; a tap anywhere on it
  * opens the course. Plain elements rather than the framework's items: a row is drawn for every
  * course, and the items' own rendering was most of the time the list took to appear.
  */
@@ -15,18 +15,30 @@ import { ServerHtmlPipe } from '../shared/server-html.pipe';
   imports: [AsyncPipe, CachedImageComponent, ServerHtmlPipe],
   host: { role: 'listitem' },
   template: `
-    <app-cached-image class="thumb" [src]="course().thumbnailSquareUrl" alt=""></app-cached-image>
+    <app-cached-image
+      class="thumb"
+      [src]="course().thumbnailSquareUrl"
+      alt=""
+      [width]="56"
+      [height]="56"
+    ></app-cached-image>
     <div class="text">
       <h3>
         <button type="button" (click)="opened.emit()">
           <span [innerHTML]="course().title | serverHtml"></span>
         </button>
       </h3>
-      <progress
-        max="1"
-        [value]="((course().completionPercentage$ | async) ?? 0) / 100"
-        [attr.aria-label]="'Completion of ' + titleText()"
-      ></progress>
+      @let percent = percentOf(course().completionPercentage$ | async);
+      <div class="completion">
+        <progress
+          max="1"
+          [value]="percent / 100"
+          [attr.aria-label]="'Completion of ' + titleText()"
+          [attr.aria-valuetext]="percentText(percent)"
+        ></progress>
+        <!-- The bar already says it to a screen reader. -->
+        <span class="figure" aria-hidden="true">{{ percentText(percent) }}</span>
+      </div>
     </div>
   `,
   styleUrl: './course-row.component.scss',
@@ -36,4 +48,16 @@ export class CourseRowComponent {
   /** The title as plain text, for the bar's name. */
   readonly titleText = input.required<string>();
   readonly opened = output<void>();
+
+  /** From 0 to 100, as the bar shows it; a figure that is no number would stop the row drawing. */
+  protected percentOf(value: unknown): number {
+    const figure = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+    return typeof figure === 'number' && Number.isFinite(figure)
+      ? Math.min(100, Math.max(0, figure))
+      : 0;
+  }
+
+  protected percentText(percent: number): string {
+    return `${Math.round(percent)}\u00a0%`;
+  }
 }

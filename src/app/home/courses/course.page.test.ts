@@ -1,11 +1,17 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { AlertController, ModalController } from '@ionic/angular';
+import {
+  type AlertButton,
+  AlertController,
+  type AlertOptions,
+  ModalController,
+} from '@ionic/angular';
 import { BehaviorSubject, NEVER, type Observable, of, throwError } from 'rxjs';
 import { ENVIRONMENT } from '../../environment.token';
 import { ImageCache } from '../../platform/image-cache/image-cache';
 import { KeepAwake } from '../../platform/keep-awake/keep-awake';
+import { SystemOpener } from '../../platform/system-opener/system-opener';
 import { AppService } from '../../services/app/app.service';
 import { LoadingService } from '../../services/app/loading.service';
 import { CatalogService } from '../../services/catalog/catalog.service';
@@ -39,9 +45,11 @@ describe('CoursePage', () => {
     reset = () => of(true) as Observable<true>,
     memo = { loadedCourseId: null as number | null, loadedLessons: null as Lesson[] | null },
     online = true,
+    link = undefined as unknown,
   } = {}) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const alerts: { header?: string; message?: string }[] = [];
+    const alerts: AlertOptions[] = [];
+    const opener = { open: vi.fn(async () => undefined) };
     const loading = { present: vi.fn(), dismiss: vi.fn() };
     const keepAwake = {
       keepAwake: vi.fn(async () => undefined),
@@ -70,11 +78,12 @@ describe('CoursePage', () => {
         {
           provide: CourseService,
           useValue: {
-            getCourses: () => of([{ id: 7, title: 'Seven' }]),
+            getCourses: () => of([{ id: 7, title: 'Seven', link }]),
             savedAtOfCourse: () => null,
           },
         },
         { provide: SiteCheckService, useValue: { checkNow: async () => undefined } },
+        { provide: SystemOpener, useValue: opener },
         { provide: LearningService, useValue: learning },
         {
           provide: LessonService,
@@ -102,7 +111,7 @@ describe('CoursePage', () => {
         {
           provide: AlertController,
           useValue: {
-            create: async (options: { header?: string; message?: string }) => {
+            create: async (options: AlertOptions) => {
               alerts.push(options);
               return { present: async () => undefined };
             },
@@ -112,7 +121,9 @@ describe('CoursePage', () => {
     });
     const fixture = TestBed.createComponent(CoursePage);
     return {
+      fixture,
       page: fixture.componentInstance,
+      opener,
       alerts,
       loading,
       learning,
@@ -172,6 +183,39 @@ describe('CoursePage', () => {
     t.page.openDownloadVideo(LESSONS[0]);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.modals.create).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks a completed lesson with a check mark that says so, not only with a colour', async () => {
+    const t = setUp();
+    t.page.ionViewWillEnter();
+    await t.fixture.whenStable();
+    const rows = [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')];
+    const marks = rows.map((row) =>
+      [...row.querySelectorAll('[role="img"]:not([aria-hidden="true"])')].map((icon) =>
+        icon.getAttribute('aria-label'),
+      ),
+    );
+    expect(marks).toEqual([['Video lesson', 'Completed'], ['Text lesson']]);
+  });
+
+  it.each([
+    { link: 'http://site.test/courses/seven/', opened: 'http://site.test/courses/seven/' },
+    { link: '/courses/seven/', opened: 'http://site.test/courses/seven/' },
+    { link: 'https://elsewhere.test/seven', opened: 'http://site.test/' },
+    { link: 'javascript:alert(1)', opened: 'http://site.test/' },
+    { link: undefined, opened: 'http://site.test/' },
+  ])('a lesson the app cannot show offers the website: $link opens $opened', async (c) => {
+    const t = setUp({ lessons: () => of([lesson(15, 'video-vimeo')]), link: c.link });
+    t.page.ionViewWillEnter();
+    t.page.openLessons(lesson(15, 'video-vimeo'));
+    await vi.waitFor(() => expect(t.alerts).toHaveLength(1));
+    const [alert] = t.alerts;
+    expect(alert!.header).toBeTruthy();
+    expect(alert!.message).toBe(COURSE_ALERTS.unsupported);
+    const buttons = alert!.buttons as AlertButton[];
+    expect(buttons.map((b) => b.text)).toEqual(['OK', 'Open the website']);
+    void buttons[1]!.handler?.(undefined);
+    expect(t.opener.open).toHaveBeenCalledWith(c.opened);
   });
 
   it('a failed first load leaves the memo alone, and loads again next time', async () => {

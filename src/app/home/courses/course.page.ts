@@ -25,11 +25,21 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertOptions, RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { cloudDownload, document, playCircle, removeCircle, star, trash } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  cloudDownload,
+  document,
+  playCircle,
+  removeCircle,
+  star,
+  trash,
+} from 'ionicons/icons';
 import { combineLatest, forkJoin, Subject, takeUntil } from 'rxjs';
 import { AppComponent } from '../../app.component';
 import { CachedImageComponent } from '../../platform/image-cache/cached-image.component';
+import { ENVIRONMENT } from '../../environment.token';
 import { KeepAwake } from '../../platform/keep-awake/keep-awake';
+import { SystemOpener } from '../../platform/system-opener/system-opener';
 import { AppService } from '../../services/app/app.service';
 import { logError } from '../../services/app/diagnostics';
 import { LoadingService } from '../../services/app/loading.service';
@@ -48,7 +58,7 @@ import { CourseDeletion } from './course-deletion';
 import { DownloadDialogOpener, isCourseDownloadSummary } from './download-dialog-opener';
 import { DownloadPage } from './download/download.page';
 import { DownloadVideoPage } from './download-video/download-video.page';
-import { COURSE_ALERTS, missingVideosMessage } from './course-alerts';
+import { COURSE_ALERTS, courseWebsiteAddress, missingVideosMessage } from './course-alerts';
 import { lessonRow } from './lesson-row';
 import { lessonsFailureText } from './lessons-failure-text';
 import { offlineLessonIds } from './offline-lessons';
@@ -95,6 +105,8 @@ export class CoursePage implements OnDestroy {
   private readonly memo = inject(CourseLessonsMemoService);
   private readonly keepAwake = inject(KeepAwake);
   private readonly siteCheck = inject(SiteCheckService);
+  private readonly opener = inject(SystemOpener);
+  private readonly baseUrl = inject(ENVIRONMENT).url;
   private readonly deletion = new CourseDeletion(this.courses, this.lessonService);
   private readonly dialogs = new DownloadDialogOpener(this.modals, this.app);
 
@@ -102,6 +114,8 @@ export class CoursePage implements OnDestroy {
   courseId: number | null = null;
   readonly invalidAddress = signal(false);
   readonly course = signal<Course | null>(null);
+  /** The course list has answered (or failed), so whether it has a picture is known. */
+  readonly courseSettled = signal(false);
   readonly lessons = signal<Lesson[]>([]);
   readonly downloadedLessons = signal<ReadonlySet<number>>(new Set());
   readonly videoStatus = signal(true);
@@ -142,6 +156,7 @@ export class CoursePage implements OnDestroy {
       'cloud-download': cloudDownload,
       trash,
       star,
+      'checkmark-circle': checkmarkCircle,
     });
   }
 
@@ -197,12 +212,21 @@ export class CoursePage implements OnDestroy {
       }
       this.isLoading.set(true);
     }
+    if (this.course()?.id !== courseId) {
+      this.courseSettled.set(false);
+    }
     this.courses
       .getCourses()
       .pipe(takeUntil(this.leave$))
       .subscribe({
-        next: (all) => this.course.set(all.find((c) => c.id === courseId) ?? null),
-        error: (error: unknown) => logError('COURSES ERROR: ', error),
+        next: (all) => {
+          this.course.set(all.find((c) => c.id === courseId) ?? null);
+          this.courseSettled.set(true);
+        },
+        error: (error: unknown) => {
+          logError('COURSES ERROR: ', error);
+          this.courseSettled.set(true);
+        },
       });
     this.learning.setPausedAtCourse(courseId).subscribe({ error: () => undefined });
     this.findReviewProduct(courseId);
@@ -276,7 +300,20 @@ export class CoursePage implements OnDestroy {
     if (lesson.lessonType === LessonType.VideoAzure || lesson.lessonType === LessonType.Text) {
       void this.router.navigate(['/tabs/lessons', lesson.id, { courseId: this.courseId }]);
     } else {
-      void this.showAlert({ header: '', message: COURSE_ALERTS.unsupported, buttons: ['OK'] });
+      const address = courseWebsiteAddress(this.course()?.['link'], this.baseUrl);
+      void this.showAlert({
+        header: COURSE_ALERTS.unsupportedHeader,
+        message: COURSE_ALERTS.unsupported,
+        buttons: [
+          { text: 'OK', role: 'cancel' },
+          {
+            text: 'Open the website',
+            handler: () => {
+              this.opener.open(address).catch((error: unknown) => logError('OPEN ERROR: ', error));
+            },
+          },
+        ],
+      });
     }
   }
 

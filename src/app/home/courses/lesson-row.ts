@@ -9,13 +9,14 @@ export interface LessonRow {
   color: string;
   typeLabel: string;
   openable: boolean;
+  completed: boolean;
   duration: string;
   /** The name as read aloud in the names of its buttons. */
   nameText: string;
 }
 
 export function lessonRow(lesson: Lesson): LessonRow {
-  const done = lesson.isCompleted;
+  const done = lesson.isCompleted === true;
   const color = done ? 'success' : 'medium';
   const duration = lesson.isVideo ? durationText(lesson.videoDuration) : '';
   const nameText = htmlText(typeof lesson.name === 'string' ? lesson.name : '');
@@ -25,8 +26,9 @@ export function lessonRow(lesson: Lesson): LessonRow {
         lesson,
         icon: 'play-circle',
         color,
-        typeLabel: done ? 'Video lesson, completed' : 'Video lesson',
+        typeLabel: 'Video lesson',
         openable: true,
+        completed: done,
         duration,
         nameText,
       };
@@ -35,8 +37,9 @@ export function lessonRow(lesson: Lesson): LessonRow {
         lesson,
         icon: 'document',
         color,
-        typeLabel: done ? 'Text lesson, completed' : 'Text lesson',
+        typeLabel: 'Text lesson',
         openable: true,
+        completed: done,
         duration,
         nameText,
       };
@@ -47,6 +50,7 @@ export function lessonRow(lesson: Lesson): LessonRow {
         color: 'medium',
         typeLabel: 'Lesson not available in the app',
         openable: false,
+        completed: done,
         duration,
         nameText,
       };

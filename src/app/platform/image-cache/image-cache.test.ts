@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { HttpResponse } from '@capacitor/core';
@@ -102,10 +102,76 @@ describe('image cache', () => {
       request.error(new ProgressEvent('error'), { status: 0, statusText: '' });
 
       expect(await loading).toBe(shown);
-      expect(store.snapshot()).toEqual({});
+      expect(Object.keys(store.snapshot()).filter((key) => key.includes(PICTURE))).toEqual([]);
       vi.restoreAllMocks();
     },
   );
+
+  describe('a host whose pictures a script cannot read', () => {
+    const CLOSED = 'https://uploads.example';
+    const OPEN = 'https://open.example';
+    let fetches: string[];
+
+    function configureWithFetch(): void {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [provideHttpClient(withFetch()), { provide: KeyValueStore, useValue: store }],
+      });
+    }
+
+    beforeEach(() => {
+      fetches = [];
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+      // What a browser does for a host without CORS headers: the request fails unread.
+      vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
+        const url = input instanceof Request ? input.url : String(input);
+        fetches.push(url);
+        if (url.startsWith(CLOSED)) {
+          throw new TypeError('Failed to fetch');
+        }
+        return new Response(PNG, { headers: { 'Content-Type': 'image/png' } });
+      });
+      configureWithFetch();
+    });
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+
+    it('is asked once; its later pictures are shown from their addresses, also after a restart', async () => {
+      const images = TestBed.inject(ImageCache);
+      await expect(images.preload(`${CLOSED}/a.png`)).resolves.toBe(`${CLOSED}/a.png`);
+      await expect(images.preload(`${CLOSED}/b.png`)).resolves.toBe(`${CLOSED}/b.png`);
+      // Another host is not judged by this one.
+      await expect(images.preload(`${OPEN}/c.png`)).resolves.toBe(DATA);
+
+      configureWithFetch();
+      await expect(TestBed.inject(ImageCache).preload(`${CLOSED}/d.png`)).resolves.toBe(
+        `${CLOSED}/d.png`,
+      );
+      expect(fetches).toEqual([`${CLOSED}/a.png`, `${OPEN}/c.png`]);
+    });
+
+    it('is asked again a day later, in case it has begun to send CORS headers', async () => {
+      const now = Date.now();
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+      const images = TestBed.inject(ImageCache);
+      await images.preload(`${CLOSED}/a.png`);
+      clock.mockReturnValue(now + 25 * 60 * 60 * 1000);
+      await images.preload(`${CLOSED}/b.png`);
+      expect(fetches).toEqual([`${CLOSED}/a.png`, `${CLOSED}/b.png`]);
+    });
+
+    it('offline, is not remembered, and its pictures fail instead of showing a broken image', async () => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      const images = TestBed.inject(ImageCache);
+      await expect(images.preload(`${CLOSED}/a.png`)).rejects.toBeDefined();
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+      await images.preload(`${CLOSED}/b.png`);
+      expect(fetches).toEqual([`${CLOSED}/a.png`, `${CLOSED}/b.png`]);
+    });
+  });
 
   describe('on a phone', () => {
     it.each<{ name: string; answer: Omit<HttpResponse, 'url'>; result: string | null }>([

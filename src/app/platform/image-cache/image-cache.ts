@@ -7,12 +7,16 @@ import { WebPictureDownloader } from './web-picture-downloader';
 
 /** Never begins with "http": keys that do are cached server answers. */
 const KEY_PREFIX = 'image-cache:';
+const UNREADABLE_HOSTS_KEY = KEY_PREFIX + 'unreadable-hosts';
+/** A host may start sending CORS headers; it is asked again after this long. */
+const UNREADABLE_FOR_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Pictures downloaded once and kept on the device. They are handed over as Base64 data
  * addresses, which stay valid after a restart and can be written into stored HTML. A picture
  * that can be seen but not read (a browser meeting a host without CORS headers) is handed over
- * as its own address while online: it shows, but is not kept.
+ * as its own address while online: it shows, but is not kept. Its host is remembered, so that
+ * its later pictures go straight to the image element instead of a request bound to fail.
  */
 @Injectable({ providedIn: 'root' })
 export class ImageCache {
@@ -23,6 +27,8 @@ export class ImageCache {
   private readonly store = inject(KeyValueStore);
   private readonly pending = new Map<string, Promise<string>>();
   private current: ImageCacheConfig = { display: 'img' };
+  /** Host → when a picture of it could not be read. */
+  private unreadable: Promise<Map<string, number>> | null = null;
 
   get config(): Readonly<ImageCacheConfig> {
     return this.current;
@@ -48,12 +54,19 @@ export class ImageCache {
     if (typeof kept === 'string' && kept.startsWith('data:image/')) {
       return kept;
     }
+    const host = hostOf(url);
+    if (host && (await this.isUnreadable(host)) && (await this.isOnline())) {
+      return url;
+    }
     let dataUrl: string;
     try {
       const picture = await this.downloader.download(url);
       dataUrl = `data:${picture.contentType};base64,${picture.base64}`;
     } catch (error) {
       if (error instanceof PictureUnreachableError && (await this.isOnline())) {
+        if (host) {
+          await this.markUnreadable(host);
+        }
         return url;
       }
       throw error;
@@ -61,6 +74,35 @@ export class ImageCache {
     // A picture that cannot be kept can still be shown now.
     await this.store.set(key, dataUrl).catch(() => undefined);
     return dataUrl;
+  }
+
+  private async isUnreadable(host: string): Promise<boolean> {
+    const since = (await this.unreadableHosts()).get(host);
+    return since !== undefined && Date.now() - since < UNREADABLE_FOR_MS;
+  }
+
+  private async markUnreadable(host: string): Promise<void> {
+    const hosts = await this.unreadableHosts();
+    hosts.set(host, Date.now());
+    await this.store.set(UNREADABLE_HOSTS_KEY, Object.fromEntries(hosts)).catch(() => undefined);
+  }
+
+  private unreadableHosts(): Promise<Map<string, number>> {
+    this.unreadable ??= this.store.get<unknown>(UNREADABLE_HOSTS_KEY).then(
+      (kept) => {
+        const hosts = new Map<string, number>();
+        if (kept && typeof kept === 'object') {
+          for (const [host, since] of Object.entries(kept)) {
+            if (typeof since === 'number') {
+              hosts.set(host, since);
+            }
+          }
+        }
+        return hosts;
+      },
+      () => new Map<string, number>(),
+    );
+    return this.unreadable;
   }
 
   private async isOnline(): Promise<boolean> {
@@ -72,5 +114,13 @@ export class ImageCache {
     } catch {
       return false;
     }
+  }
+}
+
+function hostOf(url: string): string | null {
+  try {
+    return new URL(url).host || null;
+  } catch {
+    return null;
   }
 }
