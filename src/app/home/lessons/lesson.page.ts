@@ -45,6 +45,11 @@ import { forwardMove, nextLessonIndexOf, previousLessonId } from './lesson-order
 import { LessonVideoComponent } from './lesson-video.component';
 import { TrustedContentPipe } from './trusted-content.pipe';
 import { loadCode } from '../../platform/code-loading/load-code';
+import { withoutRepeatedTitle } from './repeated-title';
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
 
 const SLIDE = { duration: 350, slowdownFactor: 4, iosDelay: 200, androidDelay: 0 };
 const OVERLAY_LINGER_MS = 200;
@@ -91,6 +96,11 @@ export class LessonPage implements OnInit, OnDestroy {
   readonly courseId = parseId(this.route.snapshot.paramMap.get('courseId'));
 
   readonly lesson = signal<LessonContent | null>(null);
+  /** The text below the title, without a first heading that only says the title again. */
+  readonly content = computed(() => {
+    const lesson = this.lesson();
+    return withoutRepeatedTitle(textOf(lesson?.lessonContent), textOf(lesson?.lessonTitle));
+  });
   readonly nextLessonIndex = signal(0);
   readonly isCompleted = signal(false);
   readonly videoDownloadstatus = signal(false);

@@ -92,7 +92,7 @@ describe('sanitizeServerHtml', () => {
       out:
         '\n<h2 class="wp-block-heading" id="page-intro">Intro</h2>\n\n<p>We’re here &amp; there.</p>\n\n' +
         '<ul class="wp-block-list"><li>One</li></ul>\n\n' +
-        '<figure class="wp-block-table" tabindex="0"><table class="has-fixed-layout"><tbody><tr><td>a</td></tr></tbody></table></figure>',
+        '<figure class="wp-block-table" tabindex="0" role="region" aria-label="Table"><table class="has-fixed-layout"><tbody><tr><td>a</td></tr></tbody></table></figure>',
     },
     {
       name: 'relative and outside links',
@@ -125,7 +125,14 @@ describe('sanitizeServerHtml', () => {
     {
       name: 'a bare table, in a box of its own',
       html: '<table><tbody><tr><td>a</td></tr></tbody></table>',
-      out: '<div class="table-scroll" tabindex="0"><table><tbody><tr><td>a</td></tr></tbody></table></div>',
+      out: '<div class="table-scroll" tabindex="0" role="region" aria-label="Table"><table><tbody><tr><td>a</td></tr></tbody></table></div>',
+    },
+    {
+      name: 'code, a named region that scrolls; a name of its own is kept',
+      html: '<pre><code>a</code></pre><pre aria-label="Shell">b</pre>',
+      out:
+        '<pre tabindex="0" role="region" aria-label="Code"><code>a</code></pre>' +
+        '<pre aria-label="Shell" tabindex="0" role="region">b</pre>',
     },
     {
       name: 'a picture the image cache inlined',
@@ -160,7 +167,7 @@ describe('sanitizeServerHtml', () => {
       html:
         '<p>[contact-form-7 id="12" title=”Contact”]</p><p>[gallery ids="1,2"/]</p>' +
         '<p>[note]Kept text[/note]</p><p>Brackets [like this] stay</p><pre><code>[tag a="1"]</code></pre>',
-      out: '<p></p><p></p><p>Kept text</p><p>Brackets [like this] stay</p><pre><code>[tag a="1"]</code></pre>',
+      out: '<p></p><p></p><p>Kept text</p><p>Brackets [like this] stay</p><pre tabindex="0" role="region" aria-label="Code"><code>[tag a="1"]</code></pre>',
     },
     { name: 'a plain title as it is', html: 'Python: Week 2 (2025)', out: 'Python: Week 2 (2025)' },
     {

@@ -102,8 +102,9 @@ function instance(): DOMPurify {
 
 /**
  * Work DOMPurify would undo or cannot do: a removed video frame leaves a link to what it showed,
- * shortcodes the site left unrendered are taken out of the text, and a table outside the block
- * editor's figure gets a box of its own to scroll in on a narrow screen.
+ * shortcodes the site left unrendered are taken out of the text, a table outside the block
+ * editor's figure gets a box of its own to scroll in on a narrow screen, and such boxes and code
+ * become named regions the keyboard can reach.
  */
 function prepare(html: string, baseUrl: string): string {
   const doc = new DOMParser().parseFromString(`<!doctype html><body>${html}`, 'text/html');
@@ -120,10 +121,24 @@ function prepare(html: string, baseUrl: string): string {
       table.replaceWith(box);
       box.append(table);
     }
-    // A box that scrolls must be reachable from the keyboard.
-    box.setAttribute('tabindex', '0');
+    scrollRegion(box, 'Table');
+  }
+  // Code keeps its lines: wider than the screen, its box scrolls sideways.
+  for (const code of Array.from(body.querySelectorAll('pre'))) {
+    scrollRegion(code, 'Code');
   }
   return body.innerHTML;
+}
+
+/** A box that can scroll must be reachable from the keyboard, and say what it holds. */
+function scrollRegion(box: Element, name: string): void {
+  box.setAttribute('tabindex', '0');
+  if (!box.hasAttribute('role')) {
+    box.setAttribute('role', 'region');
+  }
+  if (!box.hasAttribute('aria-label') && !box.hasAttribute('aria-labelledby')) {
+    box.setAttribute('aria-label', name);
+  }
 }
 
 function frameLink(doc: Document, frame: Element, baseUrl: string): Node {
