@@ -138,6 +138,7 @@ export class CoursePage implements OnDestroy {
   );
   readonly hasCompletedLessons = computed(() => this.lessons().some((l) => l.isCompleted));
   readonly rows = computed(() => this.lessons().map(lessonRow));
+  readonly waitingForLessons = computed(() => this.isLoading() && this.rows().length === 0);
   readonly canReview = computed(
     () => this.isOnline() && typeof this.reviewProductId() === 'number',
   );
