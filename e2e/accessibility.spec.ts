@@ -195,6 +195,8 @@ async function pastRightEdge(shown: Locator): Promise<string[]> {
     const edge = document.documentElement.clientWidth + 1;
     const walk = (root: Element | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
+        // Inside a box that scrolls sideways, what is out of view is reached by scrolling it.
+        if (el.parentElement?.closest('[role="region"][tabindex]')) continue;
         const box = el.getBoundingClientRect();
         if (box.width > 0 && box.right > edge) {
           const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30);
@@ -225,9 +227,14 @@ test('at 200 % text on a 320 px screen the lesson screen fits its width', async 
   expect(await clipped(page), 'video lesson').toEqual([]);
   await expectAccessible(page, 'video lesson at 200 % text');
 
-  // Its code sample wraps rather than scrolling sideways in a box.
+  // Its code sample keeps its lines and scrolls sideways in a box of its own, reached by the keyboard.
   await shownLesson(page).getByRole('button', { name: 'Next lesson' }).click();
   await expectLesson(page, 'Variables, types and expressions');
+  const code = shownLesson(page).getByRole('region', { name: 'Code' });
+  await expect(code).toHaveAttribute('tabindex', '0');
+  expect(await code.evaluate((pre) => pre.scrollWidth > pre.clientWidth), 'code scrolls').toBe(
+    true,
+  );
   expect(await pastRightEdge(shownLesson(page)), 'text lesson').toEqual([]);
   expect(await clipped(page), 'text lesson').toEqual([]);
   await expectAccessible(page, 'text lesson at 200 % text');
@@ -280,6 +287,14 @@ test('at 200 % text on a 320 px screen My Courses, a course and its review fit, 
   expect(await splitTitleWords(course), 'course title').toEqual([]);
   expect(await pastRightEdge(course), 'course screen').toEqual([]);
   expect(await clipped(page), 'course screen').toEqual([]);
+  // The name keeps the row's width: its button goes under it.
+  const name = (await firstLesson.boundingBox())!;
+  const download = (await course
+    .getByRole('button', { name: 'Download lesson Tables, rows and keys' })
+    .boundingBox())!;
+  expect(download.y, 'download button under the name').toBeGreaterThanOrEqual(
+    name.y + name.height - 1,
+  );
   await expectAccessible(page, 'course screen at 200 % text');
 
   await course.getByRole('button', { name: 'Review' }).click();

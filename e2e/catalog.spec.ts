@@ -57,6 +57,17 @@ test('a new student sees the free courses, enrols in one and opens it', async ({
   await expect(screen(page).getByRole('button', { name: 'Enroll' })).toHaveCount(5);
   await expectAccessible(page, 'Free Courses');
 
+  // Several courses a screen, each with its button, on a phone of 390 × 844.
+  await page.setViewportSize({ width: 390, height: 844 });
+  const tabs = (await page.locator('ion-tab-bar').boundingBox())!;
+  const wholeCards = await screen(page)
+    .locator('ion-card')
+    .evaluateAll(
+      (cards, bottom) => cards.filter((c) => c.getBoundingClientRect().bottom <= bottom).length,
+      tabs.y,
+    );
+  expect(wholeCards, 'cards wholly in view').toBeGreaterThanOrEqual(3);
+
   await card(page, 'Git & Team Workflows').getByRole('button', { name: 'Enroll' }).click();
   await expect(dialog(page, 'Confirm').locator('.alert-message')).toHaveText(
     'Proceed with enrolling "Git & Team Workflows?"',

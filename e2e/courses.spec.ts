@@ -43,6 +43,7 @@ test('My Courses lists the courses with bars, narrows by curriculum and search, 
     .locator('.courses')
     .getByRole('progressbar', { name: 'Completion of Python Foundations' });
   await expect(python).toHaveJSProperty('value', 0.4);
+  await expect(python).toHaveAttribute('aria-valuetext', '40\u00a0%');
   await expect(screen(page).getByText('Continue where you left')).toBeVisible();
   await expectAccessible(page, 'My Courses');
 
@@ -106,6 +107,14 @@ test('the course screen: lessons, alerts, one lesson stored, and the back button
   await expectAccessible(page, 'not-supported alert');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
+  await course.getByRole('button', { name: 'Bonus: live coding session' }).click();
+  await alert.getByRole('button', { name: 'Open the website' }).click();
+  await expect(alert).toHaveCount(0);
+  expect(await page.evaluate(() => [...window.bkoShell!.openedUrls])).toEqual([
+    expect.stringMatching(/\/courses\/python-foundations\/$/),
+  ]);
+  // The two lessons the student has done say so in words, not only in green.
+  await expect(course.getByRole('img', { name: 'Completed', exact: true })).toHaveCount(2);
 
   await course
     .getByRole('button', { name: 'Download lesson Variables, types and expressions' })
