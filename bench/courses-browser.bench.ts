@@ -1,7 +1,7 @@
 // Browser figures of the course screens: the demo build (the simulated shell), served by a local
 // demo site on 3300 as `npm start` does, so it runs beside the end-to-end tests but not beside a
 // running `npm start`.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Page, type Request } from '@playwright/test';
 import { performance } from 'node:perf_hooks';
 import { COURSES, LESSONS, type CourseSeed, type LessonSeed } from '../demo-site/src/seed';
 import { startDemoSite } from '../demo-site/src/server';
@@ -47,6 +47,48 @@ async function download(page: Page, open: () => Promise<void>): Promise<number> 
   return performance.now() - started;
 }
 
+/** The requests a download made: their summed time (each from its start to its last byte) and bytes. */
+function watchRequests(page: Page): () => Promise<{ ms: number; bytes: number }> {
+  const finished: Request[] = [];
+  const listener = (request: Request) => finished.push(request);
+  page.on('requestfinished', listener);
+  return async () => {
+    page.off('requestfinished', listener);
+    let ms = 0;
+    let bytes = 0;
+    for (const request of finished) {
+      const timing = request.timing();
+      ms += Math.max(0, timing.responseEnd);
+      bytes += (await request.sizes()).responseBodySize;
+    }
+    return { ms, bytes };
+  };
+}
+
+/** The estimate the course dialog shows, and what the course then takes on the phone. */
+async function estimateAgainstStored(page: Page, title: string, id: number): Promise<number> {
+  await page.getByRole('tab', { name: 'My Courses' }).click();
+  await page.locator('app-courses .courses app-course-row h3', { hasText: title }).first().click();
+  await page.waitForURL(new RegExp(`/tabs/courses/${id}$`));
+  const course = page.locator('app-course');
+  await course.locator('ion-list ion-item').first().waitFor();
+  await course.getByRole('button', { name: 'Download All' }).click();
+  const estimate = dialog(page).locator('.estimate');
+  await estimate.waitFor();
+  const estimated = Number(await estimate.getAttribute('data-bytes'));
+  await dialog(page).getByRole('button', { name: 'Proceed' }).click();
+  await dialog(page).waitFor({ state: 'detached', timeout: 300_000 });
+  await page
+    .locator('ion-alert')
+    .getByRole('button', { name: 'OK' })
+    .click({ timeout: 1000 })
+    .catch(() => undefined);
+  const space = course.locator('.space');
+  await space.waitFor();
+  const stored = Number(await space.getAttribute('data-bytes'));
+  return (estimated - stored) / stored;
+}
+
 export async function run(): Promise<string[]> {
   const browserPath = buildDemoForBrowser();
   if (!browserPath) {
@@ -59,7 +101,13 @@ export async function run(): Promise<string[]> {
     testMode: true,
     staticDir: 'dist/demo',
   });
-  site.state.userByEmail(STUDENT.email)!.progress.enrolledCourseIds.push(BIG_COURSE);
+  const enrolled = site.state.userByEmail(STUDENT.email)!.progress.enrolledCourseIds;
+  // Every seed course, for the size estimate over them all.
+  for (const seed of COURSES) {
+    if (!enrolled.includes(seed.id)) {
+      enrolled.push(seed.id);
+    }
+  }
   const browser = await chromium.launch({ executablePath: browserPath });
   try {
     await waitForServer(APP);
@@ -83,9 +131,12 @@ export async function run(): Promise<string[]> {
     await page.waitForURL(new RegExp(`/tabs/courses/${BIG_COURSE}$`));
     const course = page.locator('app-course');
     await course.locator('ion-list ion-item').first().waitFor();
+    const requests = watchRequests(page);
     const all = await download(page, () =>
       course.getByRole('button', { name: 'Download All' }).click(),
     );
+    const transfer = await requests();
+    const floor = transfer.ms + 4000;
     await course.getByRole('button', { name: 'Delete Offline' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
@@ -101,14 +152,25 @@ export async function run(): Promise<string[]> {
         course.getByRole('button', { name: `Download lesson Part ${i}`, exact: true }).click(),
       );
     }
+    const errors: string[] = [];
+    for (const seed of COURSES.filter((c) => c.id !== BIG_COURSE)) {
+      const error = await estimateAgainstStored(page, plainTitle(seed.title), seed.id);
+      errors.push(`${seed.id} ${(error * 100).toFixed(1)} %`);
+    }
+    const worst = Math.max(...errors.map((e) => Math.abs(Number(e.split(' ')[1]))));
     return [
       `warm start to the first My Courses row, token and answers stored, median of ${WARM_STARTS}: ${middle(starts).toFixed(0)} ms`,
-      `Download All of a ${BIG_LESSONS}-lesson course (${BIG_LESSONS / 2} videos): ${(all / 1000).toFixed(1)} s; its lessons one by one: ${(singles / 1000).toFixed(1)} s`,
+      `Download All of a ${BIG_LESSONS}-lesson course (${BIG_LESSONS / 2} videos): ${(all / 1000).toFixed(1)} s, ${(transfer.bytes / 1e6).toFixed(1)} MB; floor (its requests' summed time ${(transfer.ms / 1000).toFixed(2)} s + 4 s for the last recording) ${(floor / 1000).toFixed(1)} s; ratio ${(all / floor).toFixed(2)}× (aim ≤ 2×, ≤ 8 s); its lessons one by one: ${(singles / 1000).toFixed(1)} s`,
+      `size estimate against what was then stored, per seed course (estimate − stored) / stored: ${errors.join(', ')}; worst ${worst.toFixed(1)} % (aim ≤ 25 %)`,
     ];
   } finally {
     await browser.close();
     await site.close();
   }
+}
+
+function plainTitle(html: string): string {
+  return html.replaceAll('&amp;', '&').replace(/<[^>]*>/g, '');
 }
 
 function middle(times: number[]): number {

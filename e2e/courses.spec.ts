@@ -172,14 +172,14 @@ test('Download All stores notes and videos with progress, Stop ends it, Delete O
   const javascript = screen(page);
   await javascript.getByRole('button', { name: 'Download All' }).click();
   await dialog(page).getByRole('button', { name: 'Proceed' }).click();
-  await expect(dialog(page)).toContainText('Downloading Videos 1 of 4', { timeout: 20_000 });
+  await expect(dialog(page)).toContainText('Video 1 of 2', { timeout: 20_000 });
   await expect.poll(async () => (await videoPlugin(page)).downloading).toEqual(['1021']);
   await expectAccessible(page, 'course download dialog, video phase');
   await dialog(page).getByRole('button', { name: 'Stop' }).click();
   await expect(dialog(page)).toHaveCount(0);
   await expect.poll(async () => (await videoPlugin(page)).downloading).toEqual([]);
   await expect(
-    page.locator('ion-alert', { hasText: '2 videos were not stored on this phone.' }),
+    page.locator('ion-alert', { hasText: '2 of 2 videos were not stored on this phone.' }),
   ).toBeVisible();
   expect((await videoPlugin(page)).stored).toEqual([]);
 });

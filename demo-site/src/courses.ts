@@ -11,7 +11,7 @@ import {
   type Site,
 } from './context.js';
 import { requireId } from './http-utils.js';
-import { mediaAddresses } from './media.js';
+import { lessonVideo, mediaAddresses } from './media.js';
 import {
   COURSES,
   coursePicturePath,
@@ -54,6 +54,8 @@ function lessonRecord(l: LessonSeed, menuOrder: number) {
     name: l.name,
     lessonType: l.lessonType,
     videoDuration: l.videoDuration,
+    // What the hosting says of the stored file, as a real site's video metadata does.
+    videoBytes: l.lessonType === 'video-azure' ? lessonVideo().length : 0,
     menuOrder,
   };
 }

@@ -5,6 +5,7 @@ import {
   Component,
   DestroyRef,
   inject,
+  Injector,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -84,6 +85,7 @@ export class AppComponent {
   private readonly destroyRef = inject(DestroyRef);
   private readonly auth = inject(AuthService);
   private readonly images = inject(ImageCache);
+  private readonly injector = inject(Injector);
   private readonly opLog = inject(OperationLogService);
   private readonly opLogReplay = inject(OperationLogReplayService);
   private readonly overlays = inject(OverlayControllers);
@@ -262,6 +264,13 @@ export class AppComponent {
           (error: unknown) => logError('Error opening operation log: ', error),
         );
     }
+    // A video whose recording a restart cut short; loaded apart, as no part of the first screen.
+    afterFirstScreen
+      .then(() => import('./services/downloads/video-download.service'))
+      .then(({ VideoDownloadService }) =>
+        this.injector.get(VideoDownloadService).checkUnrecordedVideos(),
+      )
+      .catch((error: unknown) => logError('VIDEO CHECK ERROR: ', error));
     if (this.platform.isAndroid()) {
       // Outranks every default reaction of the platform (closing overlays, going back).
       this.platform.onBackButton(9999, () => undefined);

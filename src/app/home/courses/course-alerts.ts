@@ -1,3 +1,7 @@
+import { WAITING_FOR_WIFI } from '../../services/downloads/download-policy.service';
+import { NOT_ENOUGH_SPACE } from '../../services/downloads/storage-failure';
+import type { CourseDownloadSummary } from './download/course-download-summary';
+
 /** Texts of the course screen's alerts. */
 export const COURSE_ALERTS = {
   deleteCourse: "Do you want to delete all of this course's downloaded lessons?",
@@ -12,9 +16,31 @@ export const COURSE_ALERTS = {
   resetFailed: "The course progress couldn't be reset. Please try again.",
 } as const;
 
-export function missingVideosMessage(missing: number): string {
-  const what = missing === 1 ? '1 video was' : `${missing} videos were`;
-  return `${what} not stored on this phone. Press Download All to try again.`;
+/**
+ * What a course download left out, notes and videos apart, and what to do: free space when the
+ * phone refused to store, wait for Wi-Fi, or try again. Empty when everything is on the phone.
+ */
+export function downloadReport(summary: CourseDownloadSummary): string {
+  const parts: string[] = [];
+  if (summary.missingNotes > 0) {
+    parts.push(`${summary.missingNotes} of ${summary.lessonNumber} lesson notes`);
+  }
+  if (summary.missingVideos > 0) {
+    const videos = summary.videoNumber === 1 ? 'video' : 'videos';
+    parts.push(`${summary.missingVideos} of ${summary.videoNumber} ${videos}`);
+  }
+  if (parts.length === 0) {
+    return '';
+  }
+  const single = parts.length === 1 && summary.missingNotes + summary.missingVideos === 1;
+  const what = `${parts.join(' and ')} ${single ? 'was' : 'were'} not stored on this phone.`;
+  if (summary.storageFull) {
+    return `${what} ${NOT_ENOUGH_SPACE}`;
+  }
+  if (summary.waitingForWifi) {
+    return `${what} ${WAITING_FOR_WIFI}`;
+  }
+  return `${what} Press Download All to try again.`;
 }
 
 /**

@@ -28,6 +28,9 @@ import { ServerHtmlPipe } from '../shared/server-html.pipe';
           <span [innerHTML]="course().title | serverHtml"></span>
         </button>
       </h3>
+      @if (interrupted()) {
+        <p class="interrupted">Download interrupted</p>
+      }
       @let percent = percentOf(course().completionPercentage$ | async);
       <div class="completion">
         <progress
@@ -47,6 +50,8 @@ export class CourseRowComponent {
   readonly course = input.required<Course>();
   /** The title as plain text, for the bar's name. */
   readonly titleText = input.required<string>();
+  /** A download of the course did not end; the course screen offers to resume it. */
+  readonly interrupted = input(false);
   readonly opened = output<void>();
 
   /** From 0 to 100, as the bar shows it; a figure that is no number would stop the row drawing. */

@@ -23,6 +23,9 @@ import { StorageService } from '../../services/store/storage.service';
 import { HttpErrorResponse } from '@angular/common/http';
 import { OfflineError } from '../../services/http/offline-error';
 import { SiteCheckService } from '../../services/http/site-check.service';
+import { DownloadSpaceService } from '../../services/downloads/download-space.service';
+import { InterruptedDownloadsService } from '../../services/downloads/interrupted-downloads.service';
+import { DownloadPolicyService } from '../../services/downloads/download-policy.service';
 import { COURSE_ALERTS } from './course-alerts';
 import { COURSE_FAILURES } from './lessons-failure-text';
 import { CoursePage } from './course.page';
@@ -46,6 +49,10 @@ describe('CoursePage', () => {
     memo = { loadedCourseId: null as number | null, loadedLessons: null as Lesson[] | null },
     online = true,
     link = undefined as unknown,
+    interrupted = null as number[] | null,
+    videoIds = [] as number[],
+    allowed = true,
+    space = 0,
   } = {}) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const alerts: AlertOptions[] = [];
@@ -89,7 +96,20 @@ describe('CoursePage', () => {
           provide: LessonService,
           useValue: {
             getDownloadedLessonList: () => of([12]),
-            getDownloadedVideoIds: () => of([]),
+            getDownloadedVideoIds: () => of(videoIds),
+          },
+        },
+        { provide: DownloadSpaceService, useValue: { courseBytes: async () => space } },
+        {
+          provide: InterruptedDownloadsService,
+          useValue: { lessonsLeft: async () => interrupted },
+        },
+        {
+          provide: DownloadPolicyService,
+          useValue: {
+            load: async () => undefined,
+            allowsNow: () => allowed,
+            waitsForWifi: signal(!allowed),
           },
         },
         { provide: CatalogService, useValue: { getProducts: () => of([]) } },
@@ -122,6 +142,7 @@ describe('CoursePage', () => {
     const fixture = TestBed.createComponent(CoursePage);
     return {
       fixture,
+      modals,
       page: fixture.componentInstance,
       opener,
       alerts,
@@ -130,7 +151,6 @@ describe('CoursePage', () => {
       memo,
       keepAwake,
       isDownload,
-      modals,
     };
   }
 
@@ -273,5 +293,47 @@ describe('CoursePage', () => {
     t.isDownload.set(false);
     t.page.ionViewWillLeave();
     expect(t.keepAwake.allowSleep).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'none stored', videoIds: [], text: '0 of 1 video is on this phone.' },
+    { name: 'its video stored', videoIds: [11], text: '1 of 1 video is on this phone.' },
+  ])('an interrupted download with $name says so and offers Resume', async ({ videoIds, text }) => {
+    const t = setUp({ interrupted: [11, 12], videoIds });
+    t.page.ionViewWillEnter();
+    await t.fixture.whenStable();
+    const shown = (t.fixture.nativeElement as HTMLElement).textContent!;
+    expect(shown).toContain(`Download interrupted: ${text}`);
+    expect(shown).toContain('Resume');
+  });
+
+  it('no interrupted download shows no Resume, and nothing stored no space line', async () => {
+    const t = setUp();
+    t.page.ionViewWillEnter();
+    await t.fixture.whenStable();
+    const shown = (t.fixture.nativeElement as HTMLElement).textContent;
+    expect(shown).not.toContain('Resume');
+    expect(shown).not.toContain('On this phone');
+  });
+
+  it('says how much the course takes on the phone', async () => {
+    const t = setUp({ space: 41_200_000 });
+    t.page.ionViewWillEnter();
+    await t.fixture.whenStable();
+    expect((t.fixture.nativeElement as HTMLElement).textContent).toContain('On this phone: 41 MB');
+  });
+
+  it('on mobile data with Wi-Fi only, the download buttons say why and open nothing', async () => {
+    const t = setUp({ allowed: false });
+    t.page.ionViewWillEnter();
+    await t.fixture.whenStable();
+    const wait = 'Downloads wait for Wi-Fi. You can change this in My Profile.';
+    expect((t.fixture.nativeElement as HTMLElement).textContent).toContain(wait);
+    t.page.openDownload();
+    t.page.openDownloadVideo(LESSONS[0]!);
+    t.page.resumeDownload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.modals.create).not.toHaveBeenCalled();
+    expect(t.alerts.map((a) => a.message)).toEqual([wait, wait, wait]);
   });
 });

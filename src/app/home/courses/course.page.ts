@@ -23,7 +23,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { AlertOptions, RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   checkmarkCircle,
@@ -58,11 +58,23 @@ import { CourseDeletion } from './course-deletion';
 import { DownloadDialogOpener, isCourseDownloadSummary } from './download-dialog-opener';
 import { DownloadPage } from './download/download.page';
 import { DownloadVideoPage } from './download-video/download-video.page';
-import { COURSE_ALERTS, courseWebsiteAddress, missingVideosMessage } from './course-alerts';
+import { COURSE_ALERTS, courseWebsiteAddress, downloadReport } from './course-alerts';
+import { InterruptedDownloadsService } from '../../services/downloads/interrupted-downloads.service';
+import {
+  DownloadPolicyService,
+  WAITING_FOR_WIFI,
+} from '../../services/downloads/download-policy.service';
+import {
+  megabytes,
+  NOTES_BYTES_PER_LESSON,
+  videoBytesOf,
+} from '../../services/downloads/download-size';
+import { DownloadSpaceService } from '../../services/downloads/download-space.service';
 import { lessonRow } from './lesson-row';
 import { lessonsFailureText } from './lessons-failure-text';
 import { offlineLessonIds } from './offline-lessons';
 import { reviewProductId } from './review-product';
+import { showAlert } from '../shared/show-alert';
 
 const NO_DATA_WAIT_MS = 30_000;
 
@@ -107,6 +119,9 @@ export class CoursePage implements OnDestroy {
   private readonly siteCheck = inject(SiteCheckService);
   private readonly opener = inject(SystemOpener);
   private readonly baseUrl = inject(ENVIRONMENT).url;
+  private readonly interruptions = inject(InterruptedDownloadsService);
+  private readonly policy = inject(DownloadPolicyService);
+  private readonly space = inject(DownloadSpaceService);
   private readonly deletion = new CourseDeletion(this.courses, this.lessonService);
   private readonly dialogs = new DownloadDialogOpener(this.modals, this.app);
 
@@ -129,6 +144,25 @@ export class CoursePage implements OnDestroy {
     return at !== null && this.app.isConnected() ? savedCopyLine(at) : null;
   });
   private readonly courseId$ = signal<number | null>(null);
+  /** "On this phone: 41 MB", or empty while nothing of the course is stored. */
+  readonly spaceText = signal('');
+  readonly spaceBytes = signal(0);
+  /** Lessons a download of this course did not get to, when one was interrupted. */
+  readonly interrupted = signal<readonly number[] | null>(null);
+  private readonly videoIds = signal<readonly number[]>([]);
+  readonly waitsForWifi = this.policy.waitsForWifi;
+  readonly waitingForWifi = WAITING_FOR_WIFI;
+  /** "Download interrupted: 3 of 10 videos are on this phone.", or empty. */
+  readonly interruptedText = computed(() => {
+    if (!this.interrupted()) {
+      return '';
+    }
+    const videos = this.lessons().filter((l) => l.lessonType === LessonType.VideoAzure);
+    const stored = new Set(this.videoIds());
+    const onPhone = videos.filter((l) => stored.has(l.id)).length;
+    const noun = videos.length === 1 ? 'video is' : 'videos are';
+    return `Download interrupted: ${onPhone} of ${videos.length} ${noun} on this phone.`;
+  });
   /** The course's product for its review; undefined until the products are in. */
   readonly reviewProductId = signal<number | null | undefined>(undefined);
 
@@ -230,6 +264,8 @@ export class CoursePage implements OnDestroy {
         },
       });
     this.learning.setPausedAtCourse(courseId).subscribe({ error: () => undefined });
+    this.readInterrupted(courseId);
+    void this.policy.load();
     this.findReviewProduct(courseId);
     // The lessons on the phone come first and the site's, when they come, replace them.
     combineLatest([
@@ -241,6 +277,8 @@ export class CoursePage implements OnDestroy {
       .subscribe({
         next: ([cachedIds, lessons, videoIds]) => {
           this.downloadedLessons.set(offlineLessonIds(lessons, cachedIds, videoIds));
+          this.videoIds.set(videoIds);
+          this.readSpace(courseId);
           // Id and lessons together, and only real lessons: a failed load leaves a good memo.
           this.memo.remember(courseId, lessons);
           this.showLessons(lessons);
@@ -265,7 +303,7 @@ export class CoursePage implements OnDestroy {
       this.endRefresh();
       if (this.isLoading()) {
         void this.loading.dismiss();
-        void this.showAlert({
+        void showAlert(this.alerts, {
           message: COURSE_ALERTS.noData,
           buttons: [
             { text: 'Cancel', role: 'Cancel' },
@@ -287,10 +325,39 @@ export class CoursePage implements OnDestroy {
       this.learning.getCourseLessons(courseId),
       this.lessonService.getDownloadedVideoIds(),
     ]).subscribe({
-      next: ([cachedIds, lessons, videoIds]) =>
-        this.downloadedLessons.set(offlineLessonIds(lessons, cachedIds, videoIds)),
+      next: ([cachedIds, lessons, videoIds]) => {
+        this.downloadedLessons.set(offlineLessonIds(lessons, cachedIds, videoIds));
+        this.videoIds.set(videoIds);
+        this.readSpace(courseId);
+      },
       error: (error: unknown) => logError('LESSONS ERROR: ', error),
     });
+    this.readInterrupted(courseId);
+  }
+
+  private readSpace(courseId: number): void {
+    this.whileOnCourse(courseId, this.space.courseBytes(courseId), (bytes) => {
+      this.spaceBytes.set(bytes);
+      this.spaceText.set(bytes > 0 ? `On this phone: ${megabytes(bytes)}` : '');
+    });
+  }
+
+  private readInterrupted(courseId: number): void {
+    this.whileOnCourse(courseId, this.interruptions.lessonsLeft(courseId), (left) =>
+      this.interrupted.set(left),
+    );
+  }
+
+  /** Applies what was read unless the screen has moved to another course meanwhile. */
+  private whileOnCourse<T>(courseId: number, read: Promise<T>, apply: (value: T) => void): void {
+    read.then(
+      (value) => {
+        if (this.courseId === courseId) {
+          apply(value);
+        }
+      },
+      () => undefined,
+    );
   }
 
   goBack(): void {
@@ -302,7 +369,7 @@ export class CoursePage implements OnDestroy {
       void this.router.navigate(['/tabs/lessons', lesson.id, { courseId: this.courseId }]);
     } else {
       const address = courseWebsiteAddress(this.course()?.['link'], this.baseUrl);
-      void this.showAlert({
+      void showAlert(this.alerts, {
         header: COURSE_ALERTS.unsupportedHeader,
         message: COURSE_ALERTS.unsupported,
         buttons: [
@@ -326,20 +393,53 @@ export class CoursePage implements OnDestroy {
   }
 
   openDownload(): void {
-    // A second tap while the dialog opens would open a second one over it.
-    if (this.courseId !== null && this.isOnline() && !this.app.isDownload()) {
+    if (this.courseId !== null && this.mayOpenDownload()) {
       void this.openDialog(DownloadPage, { courseId: this.courseId }, 'Download course');
     }
   }
 
-  openDownloadVideo(lesson: Lesson): void {
-    if (this.isOnline() && !this.app.isDownload()) {
-      void this.openDialog(DownloadVideoPage, { lessonId: lesson.id }, 'Download lesson');
+  /** Downloads only what an interrupted download left, without asking again. */
+  resumeDownload(): void {
+    if (this.courseId !== null && this.mayOpenDownload()) {
+      const props = { courseId: this.courseId, resume: true };
+      void this.openDialog(DownloadPage, props, 'Download course');
     }
   }
 
+  openDownloadVideo(lesson: Lesson): void {
+    if (this.mayOpenDownload()) {
+      const estimatedBytes = NOTES_BYTES_PER_LESSON + videoBytesOf(lesson);
+      void this.openDialog(
+        DownloadVideoPage,
+        { lessonId: lesson.id, estimatedBytes },
+        'Download lesson',
+      );
+    }
+  }
+
+  /**
+   * Online, no dialog open (a second tap while one opens would open another over it), and the
+   * connection allowed.
+   */
+  private mayOpenDownload(): boolean {
+    return this.isOnline() && !this.app.isDownload() && this.downloadsAllowed();
+  }
+
+  /** On mobile data with Wi-Fi only chosen, a download button says why it waits. */
+  private downloadsAllowed(): boolean {
+    if (this.policy.allowsNow()) {
+      return true;
+    }
+    void showAlert(this.alerts, {
+      header: 'Attention',
+      message: WAITING_FOR_WIFI,
+      buttons: ['OK'],
+    });
+    return false;
+  }
+
   confirmDeleteCourse(): void {
-    void this.showAlert({
+    void showAlert(this.alerts, {
       header: 'Confirm',
       message: COURSE_ALERTS.deleteCourse,
       buttons: [
@@ -350,7 +450,7 @@ export class CoursePage implements OnDestroy {
   }
 
   confirmReset(): void {
-    void this.showAlert({
+    void showAlert(this.alerts, {
       header: 'Attention',
       message: COURSE_ALERTS.reset,
       buttons: [
@@ -361,7 +461,7 @@ export class CoursePage implements OnDestroy {
   }
 
   confirmDeleteLesson(lesson: Lesson): void {
-    void this.showAlert({
+    void showAlert(this.alerts, {
       message: COURSE_ALERTS.deleteLesson,
       buttons: [
         { text: 'No', role: 'cancel' },
@@ -380,7 +480,8 @@ export class CoursePage implements OnDestroy {
       const complete = await this.deletion.deleteCourse(courseId, () =>
         this._checkIfCourseDownloaded(),
       );
-      void this.showAlert(
+      void showAlert(
+        this.alerts,
         complete
           ? { header: '', message: COURSE_ALERTS.deleted, buttons: ['OK'] }
           : { header: 'Error', message: COURSE_ALERTS.notDeleted, buttons: ['OK'] },
@@ -394,7 +495,11 @@ export class CoursePage implements OnDestroy {
   async deleteLesson(lesson: Lesson): Promise<void> {
     const complete = await this.deletion.deleteLesson(lesson);
     if (!complete) {
-      void this.showAlert({ header: 'Error', message: COURSE_ALERTS.notDeleted, buttons: ['OK'] });
+      void showAlert(this.alerts, {
+        header: 'Error',
+        message: COURSE_ALERTS.notDeleted,
+        buttons: ['OK'],
+      });
     }
     this._loadCourseLessons();
   }
@@ -410,7 +515,7 @@ export class CoursePage implements OnDestroy {
       error: (error: unknown) => {
         logError('RESET ERROR: ', error);
         void this.loading.dismiss();
-        void this.showAlert({
+        void showAlert(this.alerts, {
           header: 'Error',
           message: COURSE_ALERTS.resetFailed,
           buttons: ['OK'],
@@ -421,7 +526,7 @@ export class CoursePage implements OnDestroy {
 
   private async openDialog(
     component: typeof DownloadPage | typeof DownloadVideoPage,
-    componentProps: Record<string, number>,
+    componentProps: Record<string, number | boolean>,
     label: string,
   ): Promise<void> {
     let result: unknown;
@@ -434,13 +539,12 @@ export class CoursePage implements OnDestroy {
     if (result) {
       this._checkIfCourseDownloaded();
     }
-    const missing = isCourseDownloadSummary(result) ? result.missingVideos : 0;
-    if (missing > 0) {
-      void this.showAlert({
-        header: 'Attention',
-        message: missingVideosMessage(missing),
-        buttons: ['OK'],
-      });
+    const report = isCourseDownloadSummary(result) ? downloadReport(result) : '';
+    if (report) {
+      void showAlert(this.alerts, { header: 'Attention', message: report, buttons: ['OK'] });
+    }
+    if (this.courseId !== null) {
+      this.readInterrupted(this.courseId);
     }
   }
 
@@ -477,14 +581,5 @@ export class CoursePage implements OnDestroy {
     clearTimeout(this.timer);
     this.leave$.next();
     void this.loading.dismiss();
-  }
-
-  private async showAlert(options: AlertOptions): Promise<void> {
-    try {
-      const alert = await this.alerts.create(options);
-      await alert.present();
-    } catch (error) {
-      logError('ALERT ERROR: ', error);
-    }
   }
 }

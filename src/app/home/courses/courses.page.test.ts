@@ -8,6 +8,7 @@ import { LoadingService } from '../../services/app/loading.service';
 import type { Product } from '../../services/catalog/product';
 import { ProductService } from '../../services/catalog/product.service';
 import type { Course } from '../../services/learning/course';
+import { InterruptedDownloadsService } from '../../services/downloads/interrupted-downloads.service';
 import { CourseService } from '../../services/learning/course.service';
 import { LearningService } from '../../services/learning/learning.service';
 import type { PausedAtState } from '../../services/learning/paused-at-state';
@@ -52,6 +53,7 @@ describe('CoursesPage', () => {
         provideRouter([]),
         { provide: ENVIRONMENT, useValue: { url: 'http://site.test' } },
         { provide: CourseService, useValue: courses },
+        { provide: InterruptedDownloadsService, useValue: { courseIds: async () => [102] } },
         {
           provide: LearningService,
           useValue: { getPausedAtState: () => paused, coursesChanged: new Subject<void>() },
@@ -89,6 +91,20 @@ describe('CoursesPage', () => {
     const t = await setUp({ curriculums: () => NEVER });
     t.page.ionViewWillEnter();
     expect(t.shown()).toEqual([101, 102, 103]);
+  });
+
+  it('marks the course whose download was interrupted', async () => {
+    const t = await setUp();
+    t.page.ionViewWillEnter();
+    await t.fixture.whenStable();
+    const rows = [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('app-course-row')];
+    // The course the student is in (102) comes first, then the list.
+    expect(rows.map((row) => row.textContent?.includes('Download interrupted'))).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
   });
 
   it('a curriculum narrows and orders; the latest choice wins over a late answer', async () => {

@@ -38,6 +38,7 @@ import type { Product } from '../../services/catalog/product';
 import { ProductService } from '../../services/catalog/product.service';
 import type { Course } from '../../services/learning/course';
 import { filterCourses } from '../../services/learning/course-filter';
+import { InterruptedDownloadsService } from '../../services/downloads/interrupted-downloads.service';
 import { CourseService } from '../../services/learning/course.service';
 import { LearningService } from '../../services/learning/learning.service';
 import type { PausedAtState } from '../../services/learning/paused-at-state';
@@ -88,6 +89,7 @@ export class CoursesPage implements OnDestroy {
   private readonly loading = inject(LoadingService);
   private readonly siteCheck = inject(SiteCheckService);
   private readonly router = inject(Router);
+  private readonly interruptions = inject(InterruptedDownloadsService);
 
   readonly isOnline = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
   /** Pulling can help while connected, the site answering or not: it asks the site again. */
@@ -104,6 +106,8 @@ export class CoursesPage implements OnDestroy {
     const at = this.courses.savedAtOfUserCourses();
     return at !== null && this.app.isConnected() ? savedCopyLine(at) : null;
   });
+  /** Courses whose download was interrupted, marked in their rows. */
+  readonly interruptedIds = signal<ReadonlySet<number>>(new Set());
   readonly curriculums = signal<Product[]>([]);
   readonly pausedAt = signal<PausedAtState | null>(null);
   /** Every enrolled course, unfiltered: where the paused course is looked up. */
@@ -151,6 +155,10 @@ export class CoursesPage implements OnDestroy {
     this.filters$.next({ ...this.filters$.value, text: '' });
     this.refresher = null;
     this.load();
+    void this.interruptions
+      .courseIds()
+      .then((ids) => this.interruptedIds.set(new Set(ids)))
+      .catch(() => undefined);
   }
 
   ionViewWillLeave(): void {

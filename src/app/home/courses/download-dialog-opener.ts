@@ -17,7 +17,7 @@ export class DownloadDialogOpener {
   /** What the dialog closed with; fails only when it could not be shown. */
   async open(
     component: typeof DownloadPage | typeof DownloadVideoPage,
-    componentProps: Record<string, number>,
+    componentProps: Record<string, number | boolean>,
     label: string,
   ): Promise<unknown> {
     this.app.isDownload.set(true);

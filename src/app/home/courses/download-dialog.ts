@@ -3,6 +3,10 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { BackgroundMode } from '../../platform/background-mode/background-mode';
 import { DevicePlatform } from '../../platform/device/device-platform';
+import {
+  DownloadPolicyService,
+  WAITING_FOR_WIFI,
+} from '../../services/downloads/download-policy.service';
 import { parseId } from '../../services/http/server-answer';
 import { BackgroundWork } from './background-work';
 import { DATA_USE_WARNING, DIALOG_BACK_PRIORITY, FOREGROUND_WARNING } from './download-texts';
@@ -17,6 +21,7 @@ export abstract class DownloadDialog<Result> implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   protected readonly device = inject(DevicePlatform);
   protected readonly background = new BackgroundWork(inject(BackgroundMode));
+  protected readonly policy = inject(DownloadPolicyService);
 
   /** Set by the modal controller when the page is shown as a dialog. */
   modal?: HTMLIonModalElement;
@@ -25,6 +30,9 @@ export abstract class DownloadDialog<Result> implements OnInit, OnDestroy {
   readonly foregroundWarning = FOREGROUND_WARNING;
   readonly isAndroid = this.device.isAndroid();
   readonly invalidAddress = signal(false);
+  readonly waitingForWifi = WAITING_FOR_WIFI;
+  /** Proceed was pressed on mobile data with "Download over Wi-Fi only" on. */
+  readonly wifiRefused = signal(false);
 
   protected id: number | null = null;
   /** Fires as the dialog begins to close: what it runs and follows ends then. */
@@ -44,6 +52,13 @@ export abstract class DownloadDialog<Result> implements OnInit, OnDestroy {
     this.id = parseId(this.handedId() ?? this.route?.snapshot.paramMap.get(this.idParameter));
     this.invalidAddress.set(this.id === null);
     this.releaseBack = this.device.onBackButton(DIALOG_BACK_PRIORITY, () => this.cancelDownload());
+  }
+
+  /** Whether a download may start on this connection; says why not when it may not. */
+  protected connectionAllows(): boolean {
+    const allowed = this.policy.allowsNow();
+    this.wifiRefused.set(!allowed);
+    return allowed;
   }
 
   ngOnDestroy(): void {

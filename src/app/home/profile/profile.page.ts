@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -50,6 +51,7 @@ export class ProfilePage {
   private readonly destroyRef = inject(DestroyRef);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly fb = inject(FormBuilder).nonNullable;
+  private readonly router = inject(Router);
 
   readonly myDetailsForm = this.fb.group({
     firstName: ['', Validators.required],
@@ -121,5 +123,9 @@ export class ProfilePage {
       }
     }
     await this.auth.logout();
+  }
+
+  openDownloads(): void {
+    void this.router.navigate(['/tabs/profile/downloads']);
   }
 }

@@ -1,4 +1,10 @@
 import { Routes } from '@angular/router';
 import { ProfilePage } from './profile.page';
 
-export const profileRoutes: Routes = [{ path: '', component: ProfilePage }];
+export const profileRoutes: Routes = [
+  { path: '', component: ProfilePage },
+  {
+    path: 'downloads',
+    loadComponent: () => import('./downloads/downloads.page').then((m) => m.DownloadsPage),
+  },
+];

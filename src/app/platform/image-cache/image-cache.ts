@@ -48,6 +48,16 @@ export class ImageCache {
     return loading;
   }
 
+  /** Characters the kept copy of the picture takes (its data address); 0 when none is kept. */
+  async storedSize(url: string): Promise<number> {
+    const kept = await this.store.get<unknown>(KEY_PREFIX + url);
+    return typeof kept === 'string' ? kept.length : 0;
+  }
+
+  forget(url: string): Promise<void> {
+    return this.store.remove(KEY_PREFIX + url);
+  }
+
   private async load(url: string): Promise<string> {
     const key = KEY_PREFIX + url;
     const kept = await this.store.get<unknown>(key);

@@ -30,6 +30,8 @@ export interface BkoShellControl {
   slides: SlideOptions[];
   /** Social sign-outs asked for ('google', 'facebook'), oldest first. */
   socialSignOuts: string[];
+  /** Makes the network plug-in report this kind of connection ('wifi', 'cellular'); null for the browser's own. */
+  setConnectionType(type: string | null): void;
   /** Test controls of simulated native services, by service name. */
   services: Record<string, unknown>;
 }

@@ -14,6 +14,8 @@ import { Html5MediaPlayerFactory } from '../media-player/html5-media-player-fact
 import { MediaPlayerFactory } from '../media-player/media-player';
 import { NativeBridgeRef } from '../native-bridge/native-bridge';
 import { SimulatedNativeBridgeRef } from '../native-bridge/simulated-native-bridge-ref';
+import { NetworkStatus } from '../network/network-status';
+import { SimulatedNetworkStatus } from '../network/simulated-network-status';
 import { provideSimulatedVideo } from '../native-bridge/simulated-video/provide-simulated-video';
 import { PageTransitions } from '../page-transitions/page-transitions';
 import { SimulatedPageTransitions } from '../page-transitions/simulated-page-transitions';
@@ -66,6 +68,7 @@ export function provideSimulatedShell(
             }),
     },
     { provide: DevicePlatform, useClass: SimulatedDevicePlatform },
+    { provide: NetworkStatus, useClass: SimulatedNetworkStatus },
     { provide: SecureStore, useClass: KeyValueSecureStore },
     { provide: StatusBarControl, useClass: NoopStatusBarControl },
     { provide: SplashScreenControl, useClass: NoopSplashScreenControl },

@@ -19,6 +19,8 @@ export class SimulatedShell {
       keptAwake: false,
       slides: [],
       socialSignOuts: [],
+      // Replaced by the network plug-in's stand-in once it is made.
+      setConnectionType: () => undefined,
       services: {},
     };
     if (win) {

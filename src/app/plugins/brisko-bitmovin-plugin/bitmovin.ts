@@ -65,6 +65,18 @@ export class Bitmovin {
     this.exec('deleteDownloadedVideo', [String(lessonId)], success, error);
   }
 
+  /**
+   * Reports `{ lessonId, bytes }` when the plug-in holds the lesson's whole video, else an error.
+   * A native side that predates it answers with an error, which callers read as "not whole".
+   */
+  downloadedVideoInfo(
+    lessonId: number | string,
+    success?: BitmovinSuccess,
+    error?: BitmovinError,
+  ): void {
+    this.exec('downloadedVideoInfo', [String(lessonId)], success, error);
+  }
+
   streamVideo(
     manifestUrl: string,
     drmToken: string,

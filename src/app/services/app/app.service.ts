@@ -19,6 +19,7 @@ export class AppService {
   private readonly connectedState = signal(false);
   private readonly siteDown = signal(false);
   private failuresInARow = 0;
+  private readonly type = signal('unknown');
   private started = false;
 
   /** True in a plain browser, false inside the native shell; fixed at creation. */
@@ -43,6 +44,8 @@ export class AppService {
 
   /** Connected, but the site stopped answering: until a request gets an answer. */
   readonly isSiteNotAnswering = this.siteDown.asReadonly();
+  /** The network plug-in's kind of connection: 'wifi', 'cellular', 'none' or 'unknown'. */
+  readonly connectionType = this.type.asReadonly();
 
   /** Reads the connection and follows its events for the life of the app. */
   async init(): Promise<void> {
@@ -55,10 +58,12 @@ export class AppService {
     let heardEvent = false;
     this.network.onChange((status) => {
       heardEvent = true;
+      this.type.set(status.connectionType);
       this.setConnected(status.connected);
     });
     const status = await this.network.getStatus();
     if (!heardEvent) {
+      this.type.set(status.connectionType);
       this.setConnected(status.connectionType !== 'none');
     }
   }

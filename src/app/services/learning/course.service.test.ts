@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { firstValueFrom, lastValueFrom, map, type Observable, toArray } from 'rxjs';
+import { firstValueFrom, lastValueFrom, type Observable, toArray } from 'rxjs';
 import { ENVIRONMENT } from '../../environment.token';
 import { NativeBridgeRef } from '../../platform/native-bridge/native-bridge';
 import { MemoryPersistence } from '../../platform/sqlite/memory-persistence';
@@ -132,50 +132,17 @@ describe('CourseService.getUserCourses', () => {
   });
 });
 
-describe('CourseService course-wide runs', () => {
-  it('counts a failed lesson and goes on, delivering the same record after each lesson', async () => {
+describe('CourseService course-wide deletion', () => {
+  it('over a course without lessons deletes nothing and finishes', async () => {
     const { courses, http } = setup();
-    const snapshots = lastValueFrom(
-      courses.downloadCourse(2).pipe(
-        map((p) => `${p.succeededNumber}/${p.failedNumber} ${p.completionPercentage.toFixed(2)}`),
-        toArray(),
-      ),
-    );
-    await answerLessons(http, 3, []);
-    for (const [id, ok] of [
-      [1, true],
-      [2, false],
-      [3, true],
-    ] as const) {
-      const req = await vi.waitFor(() =>
-        http.expectOne(
-          (r) => r.url === api('/lessonContent') && r.params.get('lessonId') === String(id),
-        ),
-      );
-      if (ok) {
-        req.flush({ lessonType: 'text', lessonContent: '', lessonExcerpt: '' });
-      } else {
-        req.flush({}, { status: 500, statusText: 'Error' });
-      }
-    }
-    expect(await snapshots).toEqual(['1/0 0.33', '1/1 0.67', '2/1 1.00']);
-  });
-
-  it('over a course without lessons delivers nothing and finishes', async () => {
-    const { courses, http } = setup();
-    const runs: Observable<unknown>[] = [
-      courses.downloadCourse(2),
-      courses.downloadCourseVideo(2),
-      courses.deleteCourse(2),
-      courses.deleteCourseVideo(2),
-    ];
+    const runs: Observable<unknown>[] = [courses.deleteCourse(2), courses.deleteCourseVideo(2)];
     const results = Promise.all(runs.map((run) => lastValueFrom(run.pipe(toArray()))));
     for (const path of ['/courseLessons', '/userCompletedCourseLessons']) {
       const requests = http.match((r) => r.url === api(path));
-      expect(requests).toHaveLength(4);
+      expect(requests).toHaveLength(2);
       requests.forEach((r) => r.flush([]));
     }
-    expect(await results).toEqual([[], [], [], []]);
+    expect(await results).toEqual([[], []]);
   });
 });
 

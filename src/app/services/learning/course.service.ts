@@ -3,7 +3,6 @@ import { ANSWER_SHAPE } from '../http/answer-shape';
 import { inject, Injectable } from '@angular/core';
 import {
   catchError,
-  concatMap,
   distinctUntilChanged,
   EMPTY,
   combineLatest,
@@ -18,13 +17,11 @@ import {
 } from 'rxjs';
 import { AppService } from '../app/app.service';
 import type { Course } from './course';
-import { DownloadProgress } from './download-progress';
 import { buildApiPath } from '../http/build-api-path';
 import { ControlHeader } from '../http/control-header';
 import { DEFAULT_SAVED_AFTER_MS } from '../http/cache-defaults';
 import { isRecord, listAnswer } from '../http/server-answer';
 import type { Lesson } from './lesson';
-import type { LessonContent } from './lesson-content';
 import { LessonService } from './lesson.service';
 import { OfflineService } from '../store/offline.service';
 import { endpointKey, SavedAnswersService } from '../http/saved-answers.service';
@@ -44,7 +41,7 @@ function cached(shape: (body: unknown) => boolean) {
 
 const isEnrolment = (answer: unknown) => isRecord(answer) && Array.isArray(answer['courses']);
 
-/** The academy's courses, the student's enrolled courses with completion, and course-wide runs. */
+/** The academy's courses, the student's enrolled courses with completion, and course deletion. */
 @Injectable({ providedIn: 'root' })
 export class CourseService {
   private readonly http = inject(HttpClient);
@@ -119,16 +116,6 @@ export class CourseService {
     return from(this.offline.removeFromCache(buildApiPath('/userCourses')));
   }
 
-  /** Stores every lesson's content for offline reading, one lesson after the other. */
-  downloadCourse(courseId: number): Observable<DownloadProgress> {
-    return this._runOverLessons(courseId, (lesson) => this.lessons.getLessonContent(lesson.id));
-  }
-
-  /** Stores every lesson's content again and has the plug-in download each protected video. */
-  downloadCourseVideo(courseId: number): Observable<DownloadProgress> {
-    return this._runOverLessons(courseId, (lesson) => this.lessons.getLessonVideo(lesson.id));
-  }
-
   /** Removes every lesson's cached content at once: true per lesson removed, false per failure. */
   deleteCourse(courseId: number): Observable<boolean[]> {
     return this.finalLessons(courseId).pipe(
@@ -167,25 +154,6 @@ export class CourseService {
       return false;
     }
     return fresh.every((course, i) => sameCourse(course, shown[i]));
-  }
-
-  private _runOverLessons(
-    courseId: number,
-    fetch: (lesson: Lesson) => Observable<LessonContent>,
-  ): Observable<DownloadProgress> {
-    return this.finalLessons(courseId).pipe(
-      switchMap((lessons) => {
-        const progress = new DownloadProgress(lessons.length);
-        return from(lessons).pipe(
-          concatMap((lesson) =>
-            fetch(lesson).pipe(
-              map(() => progress.requestSucceeded()),
-              catchError(() => of(progress.requestFailed())),
-            ),
-          ),
-        );
-      }),
-    );
   }
 
   /** The last list only: a run over the lessons must not start again when a fresher list comes. */

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { firstValueFrom, lastValueFrom, skip } from 'rxjs';
+import { firstValueFrom, lastValueFrom, map, tap } from 'rxjs';
 import { inject as injectProvided } from 'vitest';
 import type { EnvironmentSettings } from '../../../environments/environment-settings';
 import { ENVIRONMENT } from '../../environment.token';
@@ -14,6 +14,9 @@ import { NativeBridgeRef } from '../../platform/native-bridge/native-bridge';
 import { SimulatedNativeBridge } from '../../platform/native-bridge/simulated-native-bridge';
 import { MemoryVideoStore } from '../../platform/native-bridge/simulated-video/memory-video-store';
 import { SimulatedVideoPlugin } from '../../platform/native-bridge/simulated-video/simulated-video-plugin';
+import { VideoDownloadService } from '../downloads/video-download.service';
+import { CourseDownloadService } from '../downloads/course-download.service';
+import { DownloadSpaceService } from '../downloads/download-space.service';
 import { SimulatedVideoStore } from '../../platform/native-bridge/simulated-video/simulated-video-store';
 import { SecureStore } from '../../platform/secure-store/secure-store';
 import { SqlJsSqlite } from '../../platform/sqlite/sql-js-sqlite';
@@ -98,6 +101,18 @@ async function startApp(device: Device, online: boolean, extra: unknown[] = []) 
     tokens: TestBed.inject(TokenStore),
     auth: TestBed.inject(AuthService),
   };
+}
+
+/** The app online with the simulated video plug-in, a new student signed in. */
+async function startWithVideoPlugin(device: Device) {
+  const student = await newStudent();
+  const run = await startApp(device, true, [
+    { provide: NativeBridgeRef, useFactory: () => ({ bridge: inject(SimulatedNativeBridge) }) },
+    { provide: SimulatedVideoStore, useClass: MemoryVideoStore },
+  ]);
+  TestBed.inject(SimulatedVideoPlugin).install();
+  await run.tokens.set(student.token);
+  return { run, videos: TestBed.inject(SimulatedVideoStore) as MemoryVideoStore };
 }
 
 async function siteCall<T>(
@@ -252,19 +267,18 @@ describe('learning data against the demo site', () => {
   });
 
   it('records a video downloaded through the simulated plug-in only 4 s after it completed', async () => {
-    const student = await newStudent();
-    const run = await startApp(device, true, [
-      { provide: NativeBridgeRef, useFactory: () => ({ bridge: inject(SimulatedNativeBridge) }) },
-      { provide: SimulatedVideoStore, useClass: MemoryVideoStore },
-    ]);
-    TestBed.inject(SimulatedVideoPlugin).install();
-    const videos = TestBed.inject(SimulatedVideoStore) as MemoryVideoStore;
-    await run.tokens.set(student.token);
+    const { run, videos } = await startWithVideoPlugin(device);
     const content = await firstValueFrom(run.lessons.getLessonContent(1041));
 
     const progress: number[] = [];
-    const sub = run.lessons.downloadVideoValue$.pipe(skip(1)).subscribe((v) => progress.push(v));
-    const outcome = firstValueFrom(run.lessons.downloadLessonVideo(1041, content));
+    const outcome = lastValueFrom(
+      TestBed.inject(VideoDownloadService)
+        .downloadLessonVideo(1041, content)
+        .pipe(
+          tap((state) => state.kind === 'progress' && progress.push(state.fraction)),
+          map((state) => state.kind === 'done' && state.downloaded),
+        ),
+    );
     await vi.waitFor(() => expect(videos.videos.has('1041')).toBe(true), { timeout: 3000 });
     const completedAt = Date.now();
     expect(await TestBed.inject(KeyValueStore).get('downloadedLessonVideos')).toBeNull();
@@ -273,7 +287,6 @@ describe('learning data against the demo site', () => {
     expect(Date.now() - completedAt).toBeGreaterThanOrEqual(3500);
     expect(JSON.parse((await device.store.get<string>('downloadedLessonVideos'))!)).toEqual([1041]);
     expect(progress.at(-1)).toBe(1);
-    sub.unsubscribe();
 
     // Deleting it frees the stored video.
     const lesson = (await firstValueFrom(run.lessons.getCourseLessons(104))).find(
@@ -282,4 +295,15 @@ describe('learning data against the demo site', () => {
     expect(await firstValueFrom(run.lessons.deleteDownloadedVideo(lesson))).toBe(1041);
     expect(videos.videos.size).toBe(0);
   }, 15_000);
+
+  it('a course downloaded through the simulated plug-in takes within 25 % of its estimate', async () => {
+    await startWithVideoPlugin(device);
+    const downloads = TestBed.inject(CourseDownloadService);
+    const estimate = await firstValueFrom(downloads.estimateCourse(108));
+    const last = await lastValueFrom(downloads.downloadCourse(108));
+    expect(last).toMatchObject({ finished: true, videosStored: 1, notesFailed: 0 });
+    const stored = await TestBed.inject(DownloadSpaceService).courseBytes(108);
+    expect(stored).toBeGreaterThan(600_000);
+    expect(Math.abs(estimate - stored) / stored).toBeLessThan(0.25);
+  }, 20_000);
 });

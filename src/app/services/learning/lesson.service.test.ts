@@ -5,19 +5,15 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import { ENVIRONMENT } from '../../environment.token';
-import { NativeBridge, NativeBridgeRef } from '../../platform/native-bridge/native-bridge';
+import { NativeBridgeRef } from '../../platform/native-bridge/native-bridge';
+import { recordingBridge } from '../../plugins/brisko-bitmovin-plugin/testing/recording-bridge';
 import { MemoryPersistence } from '../../platform/sqlite/memory-persistence';
 import { SqlJsSqlite } from '../../platform/sqlite/sql-js-sqlite';
 import { Sqlite } from '../../platform/sqlite/sqlite';
-import {
-  FakeDevicePlatform,
-  MemoryKeyValueStore,
-  provideTestPlatform,
-} from '../../platform/testing';
+import { MemoryKeyValueStore, provideTestPlatform } from '../../platform/testing';
 import { buildApiPath } from '../http/build-api-path';
 import { DEFAULT_CACHE_PERIOD_SECONDS } from '../http/cache-defaults';
 import type { Lesson } from './lesson';
-import type { LessonContent } from './lesson-content';
 import { LessonService } from './lesson.service';
 import { type OpLogItem, OpLogOperation } from './op-log-item';
 import { OperationLogService } from './operation-log.service';
@@ -29,20 +25,9 @@ const wasmBinary = readFileSync(
 const SITE = 'http://site.test';
 const api = (endpoint: string) => buildApiPath(endpoint);
 
-interface PluginCall {
-  action: string;
-  args: unknown[];
-  success: (r?: unknown) => void;
-  error: (e?: unknown) => void;
-}
-
 /** `plugin`: false for no native side at all, 'not installed' for a bridge without the plug-in. */
 function setup(options: { plugin?: boolean | 'not installed'; sqlite?: Sqlite } = {}) {
-  const calls: PluginCall[] = [];
-  const bridge: NativeBridge = {
-    exec: (success, error, _service, action, args) => calls.push({ action, args, success, error }),
-    hasService: (service) => service === 'Bitmovin' && options.plugin !== 'not installed',
-  };
+  const { bridge, calls } = recordingBridge(options.plugin !== 'not installed');
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform(),
@@ -61,25 +46,10 @@ function setup(options: { plugin?: boolean | 'not installed'; sqlite?: Sqlite } 
     lessons: TestBed.inject(LessonService),
     log: TestBed.inject(OperationLogService),
     store: TestBed.inject(MemoryKeyValueStore),
-    device: TestBed.inject(FakeDevicePlatform),
     http: TestBed.inject(HttpTestingController),
     calls,
   };
 }
-
-const videoContent: LessonContent = {
-  lessonType: 'video-azure',
-  lessonTitle: 'Intro',
-  lessonContent: '',
-  lessonExcerpt: '',
-  streamingLocatorUrlEnvelope: 'https://media.test/1/manifest.ism/manifest',
-  tokenEnvelope: 'env',
-  streamingLocatorUrlWidevine: 'https://media.test/1/manifest.mpd?v=1 2',
-  tokenWidevine: 'wv',
-  streamingLocatorUrlFairPlay: 'https://media.test/1/manifest.m3u8',
-  tokenFairplay: 'fp',
-  ccUrl: 'https://media.test/1/subtitles en.vtt',
-};
 
 afterEach(() => {
   TestBed.inject(HttpTestingController).verify();
@@ -218,7 +188,8 @@ describe('LessonService.getLessonContent', () => {
     expect(req.request.params.toString()).toBe('lessonId=12');
     expect(req.request.headers.get('X-BKO-Use-Cached')).toBe(String(DEFAULT_CACHE_PERIOD_SECONDS));
     req.flush({
-      ...videoContent,
+      lessonType: 'video-azure',
+      lessonTitle: 'Intro',
       lessonContent: '<p>Hi</p><img src="https://pictures.test/gone.png">',
       lessonExcerpt: '',
       extra: 'kept',
@@ -236,146 +207,7 @@ describe('LessonService.getLessonContent', () => {
   });
 });
 
-describe('LessonService video downloads', () => {
-  /** Runs getLessonVideo up to the plug-in call; returns the call and the pending result. */
-  async function startVideoRun(
-    ctx: ReturnType<typeof setup>,
-    content: LessonContent = videoContent,
-  ) {
-    const result = firstValueFrom(ctx.lessons.getLessonVideo(12));
-    ctx.http.expectOne((r) => r.url === api('/lessonContent')).flush(content);
-    // The downloaded-video list is read before the plug-in is asked.
-    await new Promise((resolve) => setImmediate(resolve));
-    return { result, call: ctx.calls[0] };
-  }
-
-  it('does not download again a video already on the phone', async () => {
-    const ctx = setup();
-    await ctx.store.set('downloadedLessonVideos', JSON.stringify([12]));
-    const { result } = await startVideoRun(ctx);
-    expect(await result).toMatchObject({ lessonTitle: 'Intro' });
-    expect(ctx.calls).toEqual([]);
-  });
-
-  it('records a completed video when the run is left during the settle', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const ctx = setup();
-    const run = ctx.lessons.getLessonVideo(12).subscribe();
-    ctx.http.expectOne((r) => r.url === api('/lessonContent')).flush(videoContent);
-    await new Promise((resolve) => setImmediate(resolve));
-    ctx.calls[0]!.success({ event: 'complete' });
-    await vi.advanceTimersByTimeAsync(1000);
-    run.unsubscribe();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(JSON.parse((await ctx.store.get<string>('downloadedLessonVideos'))!)).toEqual([12]);
-  });
-
-  it('records nothing when a run is left before "complete"', async () => {
-    const ctx = setup();
-    const run = ctx.lessons.getLessonVideo(12).subscribe();
-    ctx.http.expectOne((r) => r.url === api('/lessonContent')).flush(videoContent);
-    await new Promise((resolve) => setImmediate(resolve));
-    ctx.calls[0]!.success({ event: 'progress', value: 30 });
-    run.unsubscribe();
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(await ctx.store.get('downloadedLessonVideos')).toBeNull();
-  });
-
-  it.each([
-    ['android', 'https://media.test/1/manifest.mpd?v=1%202', 'wv'],
-    ['ios', 'https://media.test/1/manifest.m3u8', 'fp'],
-  ] as const)(
-    'on %s sends the manifest and token of that platform, encoded',
-    async (platform, manifest, token) => {
-      const ctx = setup();
-      ctx.device.platform = platform;
-      const { call } = await startVideoRun(ctx);
-      expect(call!.action).toBe('downloadVideo');
-      expect(call!.args).toEqual([
-        manifest,
-        token,
-        'https://media.test/1/subtitles%20en.vtt',
-        '12',
-        540,
-      ]);
-      call!.error('stop');
-    },
-  );
-
-  it('records the video only 4 s after "complete", with progress as fractions on the way', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const ctx = setup();
-    await ctx.store.set('downloadedLessonVideos', JSON.stringify([3]));
-    const { result, call } = await startVideoRun(ctx);
-    const seen: number[] = [];
-    const sub = ctx.lessons.downloadAllVideoValue$.subscribe((v) => seen.push(v));
-
-    for (const report of [
-      { event: 'progress', value: 45 },
-      { event: 'progress', value: 'not a number' },
-      { event: 'buffering', value: 1 },
-      'junk',
-      { event: 'progress', value: '100' },
-      { event: 'complete' },
-    ]) {
-      call!.success(report);
-    }
-    await vi.advanceTimersByTimeAsync(3900);
-    expect(JSON.parse((await ctx.store.get<string>('downloadedLessonVideos'))!)).toEqual([3]);
-    await vi.advanceTimersByTimeAsync(100);
-
-    expect(await result).toMatchObject({ lessonTitle: 'Intro' });
-    expect(seen).toEqual([0, 0.45, 1]);
-    expect(JSON.parse((await ctx.store.get<string>('downloadedLessonVideos'))!)).toEqual([3, 12]);
-    sub.unsubscribe();
-  });
-
-  it.each([
-    ['an "error" event', (c: PluginCall) => c.success({ event: 'error', value: 'disk full' })],
-    ['the error callback', (c: PluginCall) => c.error('no licence')],
-  ])('delivers the content but records nothing after %s', async (_name, fail) => {
-    const ctx = setup();
-    const { result, call } = await startVideoRun(ctx);
-    fail(call!);
-    call!.success({ event: 'complete' });
-    expect(await result).toMatchObject({ lessonTitle: 'Intro' });
-    expect(await ctx.store.get('downloadedLessonVideos')).toBeNull();
-  });
-
-  it.each([
-    ['a text lesson', true, { ...videoContent, lessonType: 'text' }],
-    ['no native side', false, videoContent],
-    ['a native side without the plug-in', 'not installed' as const, videoContent],
-  ])(
-    'with %s the plug-in is not called and nothing is recorded',
-    async (_name, plugin, content) => {
-      const ctx = setup({ plugin });
-      const { result } = await startVideoRun(ctx, content);
-      expect(await result).toEqual(content);
-      expect(ctx.calls).toEqual([]);
-      expect(await ctx.store.get('downloadedLessonVideos')).toBeNull();
-    },
-  );
-
-  it.each([
-    ['no list yet', null, [12]],
-    ['a list without it', [3], [3, 12]],
-    ['a list that has it', [12, 3], [12, 3]],
-  ])('a single lesson download adds the lesson to %s', async (_name, stored, expected) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const ctx = setup();
-    if (stored) {
-      await ctx.store.set('downloadedLessonVideos', JSON.stringify(stored));
-    }
-    const outcome = firstValueFrom(ctx.lessons.downloadLessonVideo(12, videoContent));
-    ctx.calls[0]!.success({ event: 'progress', value: 50 });
-    expect(ctx.lessons.downloadVideoValue$.value).toBe(0.5);
-    ctx.calls[0]!.success({ event: 'complete' });
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(await outcome).toBe(true);
-    expect(JSON.parse((await ctx.store.get<string>('downloadedLessonVideos'))!)).toEqual(expected);
-  });
-
+describe('LessonService videos on the phone', () => {
   it('keeps both of two overlapping updates of the downloaded-video list', async () => {
     const ctx = setup();
     await ctx.store.set('downloadedLessonVideos', JSON.stringify([1, 2]));
@@ -424,11 +256,5 @@ describe('LessonService video downloads', () => {
       ctx.calls[0]!.success(report);
     }
     expect(await reports).toEqual([31, 32.5, 'ended']);
-  });
-
-  it('asks the plug-in to stop a download', () => {
-    const ctx = setup();
-    ctx.lessons.stopVideoDownload(12);
-    expect(ctx.calls.map((c) => [c.action, c.args])).toEqual([['stopDownload', ['12']]]);
   });
 });

@@ -1,12 +1,9 @@
 import { HttpClient, HttpContext } from '@angular/common/http';
 import { ANSWER_SHAPE } from '../http/answer-shape';
 import { inject, Injectable } from '@angular/core';
-import { BehaviorSubject, combineLatest, from, map, Observable, of, switchMap } from 'rxjs';
-import { DevicePlatform } from '../../platform/device/device-platform';
+import { combineLatest, from, map, Observable, of, switchMap } from 'rxjs';
 import { ImageCache } from '../../platform/image-cache/image-cache';
-import type { Bitmovin } from '../../plugins/brisko-bitmovin-plugin/bitmovin';
 import { BitmovinRef } from '../../plugins/brisko-bitmovin-plugin/bitmovin-ref';
-import { encodeAddress } from './encode-address';
 import { buildApiPath } from '../http/build-api-path';
 import { DEFAULT_CACHE_PERIOD_SECONDS, DEFAULT_SAVED_AFTER_MS } from '../http/cache-defaults';
 import { ControlHeader } from '../http/control-header';
@@ -18,37 +15,27 @@ import { endpointKey, SavedAnswersService } from '../http/saved-answers.service'
 import { idListParameter, idParameter, OpLogOperation } from './op-log-item';
 import { OperationLogService } from './operation-log.service';
 import { UnexpectedAnswerError } from '../http/unexpected-answer-error';
-import { idList, isRecord, listAnswer, parseId, readNumber, readText } from '../http/server-answer';
-import { logError, logInfo } from '../app/diagnostics';
+import { idList, isRecord, listAnswer, parseId, readNumber } from '../http/server-answer';
 
 const COURSE_LESSONS = '/courseLessons';
 const COMPLETED_LESSONS = '/userCompletedCourseLessons';
 const LESSON_CONTENT = '/lessonContent';
-const VIDEO_QUALITY = 540;
-/** A finished download counts only this long after the plug-in reported it complete. */
-const DOWNLOAD_SETTLE_MS = 4000;
 
 /**
  * Lessons: a course's list with the student's completions (the site's merged with those logged
- * offline), a lesson's content with its pictures kept on the device, and the protected videos the
- * native plug-in downloads, plays and deletes.
+ * offline), a lesson's content with its pictures kept on the device, and the list of videos on
+ * the phone, which the native plug-in plays and deletes (downloads have their own service).
  */
 @Injectable({ providedIn: 'root' })
 export class LessonService {
   private readonly http = inject(HttpClient);
   private readonly offline = inject(OfflineService);
   private readonly opLog = inject(OperationLogService);
-  private readonly device = inject(DevicePlatform);
   private readonly plugin = inject(BitmovinRef);
   private readonly images = inject(ImageCache);
   private readonly saved = inject(SavedAnswersService);
   /** Read-modify-write updates of the downloaded-video list run one after another. */
   private downloadedIdsUpdates: Promise<void> = Promise.resolve();
-
-  /** Progress (0 to 1) of the video a course-wide run is downloading. */
-  readonly downloadAllVideoValue$ = new BehaviorSubject<number>(0);
-  /** Progress (0 to 1) of a single lesson's video download. */
-  readonly downloadVideoValue$ = new BehaviorSubject<number>(0);
 
   /** The lesson screen's memo of the last lesson it showed; this service never reads it. */
   loadedCourseId: number | null = null;
@@ -109,55 +96,6 @@ export class LessonService {
     const savedAfter = !onScreen ? null : fresh ? String(DEFAULT_SAVED_AFTER_MS) : savedFirst;
     return this._requestLessonContent(lessonId, fresh, savedAfter).pipe(
       switchMap((content) => from(this._inlineImages(content))),
-    );
-  }
-
-  /**
-   * Fetches the content and has the plug-in download the video; fails only when the content does.
-   * A video already on the phone is not downloaded again.
-   */
-  getLessonVideo(lessonId: number): Observable<LessonContent> {
-    return this._requestLessonContent(lessonId).pipe(
-      switchMap((content) =>
-        this.getDownloadedVideoIds().pipe(
-          map((ids) => ({ content, stored: ids.includes(lessonId) })),
-        ),
-      ),
-      switchMap(({ content, stored }) => {
-        if (stored) {
-          return of(content);
-        }
-        this.downloadAllVideoValue$.next(0);
-        return this._downloadLessonVideo(lessonId, content, this.downloadAllVideoValue$).pipe(
-          switchMap((downloaded) =>
-            downloaded
-              ? from(this._setDownloadVideoIds(lessonId).catch(() => undefined)).pipe(
-                  map(() => content),
-                )
-              : of(content),
-          ),
-        );
-      }),
-    );
-  }
-
-  /** Downloads one lesson's video; true once it counts as downloaded and is recorded. */
-  downloadLessonVideo(lessonId: number, content: LessonContent): Observable<boolean> {
-    this.downloadVideoValue$.next(0);
-    return this._downloadLessonVideo(lessonId, content, this.downloadVideoValue$).pipe(
-      switchMap((downloaded) =>
-        downloaded
-          ? from(this._setDownloadVideoIds(lessonId).catch(() => undefined)).pipe(map(() => true))
-          : of(false),
-      ),
-    );
-  }
-
-  stopVideoDownload(lessonId: number): void {
-    this.plugin.bitmovin?.stopDownload(
-      lessonId,
-      () => logInfo('stopDownload'),
-      (reason) => logError('stopDownload error: ', reason),
     );
   }
 
@@ -232,6 +170,22 @@ export class LessonService {
     );
   }
 
+  /** What the lesson's stored content takes, and the pictures its notes show; null when none. */
+  async storedLessonContent(lessonId: number): Promise<{ bytes: number; html: string[] } | null> {
+    const params = `lessonId=${lessonId}`;
+    const [bytes, answer] = await Promise.all([
+      this.offline.storedSize(buildApiPath(LESSON_CONTENT), params),
+      this.offline.storedAnswer(buildApiPath(LESSON_CONTENT), params),
+    ]);
+    if (!isRecord(answer)) {
+      return null;
+    }
+    const html = [answer['lessonContent'], answer['lessonExcerpt']].filter(
+      (text): text is string => typeof text === 'string',
+    );
+    return { bytes, html };
+  }
+
   deleteCachedLessonContent(lessonId: number): Observable<void> {
     return from(this.offline.removeFromCache(buildApiPath(LESSON_CONTENT), `lessonId=${lessonId}`));
   }
@@ -269,84 +223,6 @@ export class LessonService {
     });
     this.downloadedIdsUpdates = update.catch(() => undefined);
     return update;
-  }
-
-  /** The plug-in's verdict on one video download: true 4 s after "complete", false on failure. */
-  private _downloadLessonVideo(
-    lessonId: number,
-    content: LessonContent,
-    progress$: BehaviorSubject<number>,
-  ): Observable<boolean> {
-    return new Observable<boolean>((subscriber) => {
-      const plugin: Bitmovin | null = this.plugin.bitmovin;
-      if (!plugin || content.lessonType !== LessonType.VideoAzure) {
-        subscriber.next(false);
-        subscriber.complete();
-        return;
-      }
-      const ios = this.device.isIos();
-      const manifest = readText(
-        ios ? content.streamingLocatorUrlFairPlay : content.streamingLocatorUrlWidevine,
-      );
-      const token = readText(ios ? content.tokenFairplay : content.tokenWidevine);
-      let decided = false;
-      let delivered = false;
-      let settle: ReturnType<typeof setTimeout> | undefined;
-      const decide = (downloaded: boolean) => {
-        if (decided) {
-          return;
-        }
-        decided = true;
-        const deliver = () => {
-          delivered = true;
-          subscriber.next(downloaded);
-          subscriber.complete();
-        };
-        if (downloaded) {
-          settle = setTimeout(deliver, DOWNLOAD_SETTLE_MS);
-        } else {
-          deliver();
-        }
-      };
-      plugin.downloadVideo(
-        encodeAddress(manifest),
-        token,
-        encodeAddress(readText(content.ccUrl)),
-        lessonId,
-        VIDEO_QUALITY,
-        (report) => {
-          if (decided || !isRecord(report)) {
-            return;
-          }
-          switch (report['event']) {
-            case 'progress': {
-              const percent = readNumber(report['value']);
-              if (percent !== undefined) {
-                progress$.next(Math.min(1, Math.max(0, percent / 100)));
-              }
-              return;
-            }
-            case 'complete':
-              return decide(true);
-            case 'error':
-              return decide(false);
-            default:
-              // Unknown events carry nothing the app can act on.
-              return;
-          }
-        },
-        () => decide(false),
-      );
-      return () => {
-        // The plug-in has already stored the video: leaving during the settle must not leave it
-        // on the phone unrecorded.
-        if (settle !== undefined && !delivered) {
-          void this._setDownloadVideoIds(lessonId).catch(() => undefined);
-        }
-        decided = true;
-        clearTimeout(settle);
-      };
-    });
   }
 
   private _requestLessonContent(

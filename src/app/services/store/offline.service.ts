@@ -8,6 +8,8 @@ import { TokenStore } from '../auth/token-store.service';
 const DOWNLOADED_LESSON_VIDEOS = 'downloadedLessonVideos';
 const BITMOVIN_VIDEO = 'bitmovinVideo';
 const AZURE_VIDEO = 'azureVideo';
+const UNRECORDED_LESSON_VIDEOS = 'unrecordedLessonVideos';
+const INTERRUPTED_DOWNLOADS = 'interruptedDownloads';
 
 // Bounds of the memo of recent answers, in characters of text (other values count 8): a few lesson
 // texts and every list fit, while answers with inlined pictures, which run to megabytes, stay in
@@ -41,6 +43,15 @@ export class OfflineService {
   // must not enter the memo or the store after it.
   private wipes = 0;
   private wiping: Promise<void> | null = null;
+  private failedWrites = 0;
+
+  /**
+   * How many writes the store refused so far. A download compares it before and after: writes
+   * nobody waits for fail silently, and a full phone must not read as a network failure.
+   */
+  get writeFailures(): number {
+    return this.failedWrites;
+  }
 
   /** Tells, with `isCurrent`, whether a wipe came between asking for an answer and storing it. */
   get generation(): number {
@@ -73,6 +84,7 @@ export class OfflineService {
     // Copied now: the caller goes on using `data`.
     const kept = this.remember(key, entry);
     return written.catch((error: unknown) => {
+      this.failedWrites++;
       if (kept && this.recent.get(key) === kept) {
         this.forget(key);
       }
@@ -108,6 +120,23 @@ export class OfflineService {
 
   async hasRequest(url: string, params: string): Promise<boolean> {
     return (await this.store.keys()).includes(this._generateCacheKey(url, params));
+  }
+
+  /**
+   * About how many bytes the stored answer takes (path as for `removeFromCache`), its text as
+   * stored; 0 when there is none.
+   */
+  async storedSize(path: string, params = ''): Promise<number> {
+    const value = await this.store.get<unknown>(
+      this.baseUrl + this._generateCacheKey(path, params),
+    );
+    return value === null ? 0 : JSON.stringify(value).length;
+  }
+
+  /** The stored answer's data (path as for `removeFromCache`), or null when none is stored. */
+  async storedAnswer(path: string, params = ''): Promise<unknown> {
+    const entry = await this.retrieveRequest(this.baseUrl + path, params);
+    return entry ? entry.data : null;
   }
 
   /** Takes the path as `buildApiPath` returns it, relative to the academy base address. */
@@ -192,6 +221,33 @@ export class OfflineService {
     this.writeJson(DOWNLOADED_LESSON_VIDEOS, ids);
   }
 
+  /** Settles once every write issued so far was applied or refused (the store keeps order). */
+  async writesDone(): Promise<void> {
+    await this.store.get(DOWNLOADED_LESSON_VIDEOS).catch(() => undefined);
+  }
+
+  /** Videos the plug-in reported whole whose recording has not happened yet. */
+  getUnrecordedVideoIds(): Promise<number[] | null> {
+    return this.readJson<number[]>(UNRECORDED_LESSON_VIDEOS);
+  }
+
+  /** Course-wide downloads that did not end: course id to the lesson ids they had left. */
+  getInterruptedDownloads(): Promise<Record<string, number[]> | null> {
+    return this.readJson<Record<string, number[]>>(INTERRUPTED_DOWNLOADS);
+  }
+
+  setInterruptedDownloads(downloads: Record<string, number[]>): Promise<void> {
+    return this.store.set(INTERRUPTED_DOWNLOADS, JSON.stringify(downloads)).catch(() => {
+      this.failedWrites++;
+    });
+  }
+
+  setUnrecordedVideoIds(ids: number[]): Promise<void> {
+    return this.store.set(UNRECORDED_LESSON_VIDEOS, JSON.stringify(ids)).catch(() => {
+      this.failedWrites++;
+    });
+  }
+
   getBitmovinVideo(): Promise<BitmovinVideoRecord | null> {
     return this.readJson<BitmovinVideoRecord>(BITMOVIN_VIDEO);
   }
@@ -222,7 +278,9 @@ export class OfflineService {
   }
 
   private writeJson(key: string, value: unknown): void {
-    void this.store.set(key, JSON.stringify(value)).catch(() => undefined);
+    void this.store.set(key, JSON.stringify(value)).catch(() => {
+      this.failedWrites++;
+    });
   }
 
   private changed(key: string): void {

@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, of, Subject, throwError } from 'rxjs';
+import { of, Subject, throwError } from 'rxjs';
 import { BackgroundMode } from '../../../platform/background-mode/background-mode';
 import { FakeDevicePlatform, provideTestPlatform } from '../../../platform/testing';
+import { DownloadPolicyService } from '../../../services/downloads/download-policy.service';
+import {
+  type LessonVideoState,
+  VideoDownloadService,
+} from '../../../services/downloads/video-download.service';
 import type { LessonContent } from '../../../services/learning/lesson-content';
 import { LessonService } from '../../../services/learning/lesson.service';
 import { DownloadVideoPage } from './download-video.page';
@@ -10,21 +15,23 @@ const video = { lessonType: 'video-azure' } as LessonContent;
 const text = { lessonType: 'text' } as LessonContent;
 
 describe('DownloadVideoPage', () => {
-  async function setUp(content: unknown, plugin = true, lessonId = '12') {
+  async function setUp(content: unknown, plugin = true, lessonId = '12', allowed = true) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const outcome = new Subject<boolean>();
-    const lessons = {
-      downloadVideoValue$: new BehaviorSubject(0),
+    const outcome = new Subject<LessonVideoState>();
+    const lessons = { getLessonContent: vi.fn(() => content) };
+    const videos = {
       hasVideoPlugin: plugin,
-      getLessonContent: vi.fn(() => content),
       downloadLessonVideo: vi.fn(() => outcome),
       stopVideoDownload: vi.fn(),
     };
+    const policy = { load: async () => undefined, allowsNow: () => allowed };
     const background = { enable: vi.fn(), disable: vi.fn(), isEnabled: () => false };
     TestBed.configureTestingModule({
       providers: [
         provideTestPlatform(),
         { provide: LessonService, useValue: lessons },
+        { provide: VideoDownloadService, useValue: videos },
+        { provide: DownloadPolicyService, useValue: policy },
         { provide: BackgroundMode, useValue: background },
       ],
     });
@@ -38,7 +45,17 @@ describe('DownloadVideoPage', () => {
       await fixture.whenStable();
       return (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
     };
-    return { page: fixture.componentInstance, lessons, background, dismiss, outcome, shown };
+    const done = (downloaded: boolean, storage = false) =>
+      outcome.next({ kind: 'done', downloaded, storage });
+    return {
+      page: fixture.componentInstance,
+      lessons: { ...lessons, ...videos },
+      background,
+      dismiss,
+      outcome,
+      done,
+      shown,
+    };
   }
 
   afterEach(() => vi.useRealTimers());
@@ -58,9 +75,9 @@ describe('DownloadVideoPage', () => {
     const t = await setUp(of(video));
     t.page.proceedDownload();
     expect(await t.shown()).toContain('Downloading Video');
-    t.lessons.downloadVideoValue$.next(0.4);
+    t.outcome.next({ kind: 'progress', fraction: 0.4 });
     expect(t.page.downloadVideoValue()).toBe(0.4);
-    t.outcome.next(true);
+    t.done(true);
     expect(t.dismiss).toHaveBeenCalledWith(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.background.enable).toHaveBeenCalledTimes(1);
@@ -72,7 +89,7 @@ describe('DownloadVideoPage', () => {
     t.page.proceedDownload();
     t.page.cancelDownload();
     expect(t.lessons.stopVideoDownload).toHaveBeenCalledWith(12);
-    t.outcome.next(true);
+    t.done(true);
     expect(t.dismiss).toHaveBeenCalledTimes(1);
     expect(t.dismiss).toHaveBeenCalledWith('cancel');
   });
@@ -94,6 +111,26 @@ describe('DownloadVideoPage', () => {
     t.page.cancelDownload();
     expect(t.dismiss).toHaveBeenCalledWith('cancel');
     expect(t.background.enable).not.toHaveBeenCalled();
+  });
+
+  it('a video the phone had no space for says so and closes with false', async () => {
+    const t = await setUp(of(video));
+    t.page.proceedDownload();
+    t.done(false, true);
+    expect(await t.shown()).toContain('There is not enough free space on this phone.');
+    expect(t.dismiss).not.toHaveBeenCalled();
+    expect(await t.shown()).toContain('Close');
+    t.page.cancelDownload();
+    expect(t.dismiss).toHaveBeenCalledWith(false);
+  });
+
+  it('on mobile data with Wi-Fi only, Proceed says so and fetches nothing', async () => {
+    const t = await setUp(of(video), true, '12', false);
+    t.page.proceedDownload();
+    expect(await t.shown()).toContain(
+      'Downloads wait for Wi-Fi. You can change this in My Profile.',
+    );
+    expect(t.lessons.getLessonContent).not.toHaveBeenCalled();
   });
 
   it('refuses an id that is not a whole number', async () => {

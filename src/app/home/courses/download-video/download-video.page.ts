@@ -1,15 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, Input, OnInit, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { takeUntil } from 'rxjs';
+import { estimateText } from '../../../services/downloads/download-size';
+import { NOT_ENOUGH_SPACE } from '../../../services/downloads/storage-failure';
+import { VideoDownloadService } from '../../../services/downloads/video-download.service';
 import { LessonType } from '../../../services/learning/lesson';
 import type { LessonContent } from '../../../services/learning/lesson-content';
 import { LessonService } from '../../../services/learning/lesson.service';
 import { DownloadDialog } from '../download-dialog';
+import { DOWNLOAD_DIALOG_PARTS } from '../download-dialog-parts';
 
 /** What the lesson dialog closes with: stopped, the notes alone, or the video's outcome. */
 export type LessonDownloadResult = 'cancel' | LessonContent | boolean;
@@ -18,15 +16,23 @@ export type LessonDownloadResult = 'cancel' | LessonContent | boolean;
 @Component({
   selector: 'app-download-video',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFooter, IonToolbar, IonButtons, IonButton, IonProgressBar],
+  imports: DOWNLOAD_DIALOG_PARTS,
   templateUrl: './download-video.page.html',
   styleUrl: '../download-dialog.scss',
 })
 export class DownloadVideoPage extends DownloadDialog<LessonDownloadResult> implements OnInit {
   private readonly lessons = inject(LessonService);
+  private readonly videos = inject(VideoDownloadService);
 
   /** Handed in by the opener; the dialog's route gives it otherwise. */
   @Input() lessonId?: number | string;
+  /** What the lesson will take, from what the site tells; absent when the opener had no figure. */
+  @Input() estimatedBytes?: number;
+
+  readonly notEnoughSpace = NOT_ENOUGH_SPACE;
+  readonly storageFull = signal(false);
+  /** Said before Proceed; the opener's figure does not change while the dialog is open. */
+  estimateText = '';
 
   readonly downloadStatus = signal(false);
   readonly downloadVideo = signal(false);
@@ -44,14 +50,16 @@ export class DownloadVideoPage extends DownloadDialog<LessonDownloadResult> impl
 
   override ngOnInit(): void {
     super.ngOnInit();
-    this.lessons.downloadVideoValue$
-      .pipe(takeUntil(this.leave$))
-      .subscribe((value) => this.downloadVideoValue.set(value));
+    this.estimateText = estimateText(this.estimatedBytes);
+    void this.policy.load();
   }
 
   proceedDownload(): void {
     const id = this.id;
     if (id === null || this.downloadStatus() || this.closed) {
+      return;
+    }
+    if (!this.connectionAllows()) {
       return;
     }
     this.downloadStatus.set(true);
@@ -61,7 +69,7 @@ export class DownloadVideoPage extends DownloadDialog<LessonDownloadResult> impl
       .pipe(takeUntil(this.leave$))
       .subscribe({
         next: (content) => {
-          if (content.lessonType === LessonType.VideoAzure && this.lessons.hasVideoPlugin) {
+          if (content.lessonType === LessonType.VideoAzure && this.videos.hasVideoPlugin) {
             this.downloadLessonVideo(id, content);
           } else {
             this.close(content);
@@ -79,13 +87,22 @@ export class DownloadVideoPage extends DownloadDialog<LessonDownloadResult> impl
     }
     this.downloadVideo.set(true);
     this.background.start();
-    this.lessons
+    this.videos
       .downloadLessonVideo(lessonId, content)
       .pipe(takeUntil(this.leave$))
-      .subscribe((downloaded) => {
+      .subscribe((state) => {
+        if (state.kind === 'progress') {
+          this.downloadVideoValue.set(state.fraction);
+          return;
+        }
         this.downloadVideo.set(false);
         this.background.endSoon();
-        this.close(downloaded);
+        if (state.storage) {
+          // Trying again would fail the same way: the student is told why, and closes.
+          this.storageFull.set(true);
+          return;
+        }
+        this.close(state.downloaded);
       });
   }
 
@@ -96,9 +113,9 @@ export class DownloadVideoPage extends DownloadDialog<LessonDownloadResult> impl
     }
     this.stopped = true;
     if (this.downloadVideo() && this.id !== null) {
-      this.lessons.stopVideoDownload(this.id);
+      this.videos.stopVideoDownload(this.id);
     }
     this.background.endSoon();
-    this.close('cancel');
+    this.close(this.storageFull() ? false : 'cancel');
   }
 }

@@ -1,9 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, defer, Observable, of, Subject, throwError } from 'rxjs';
+import { defer, Observable, of, Subject, throwError } from 'rxjs';
 import { BackgroundMode } from '../../../platform/background-mode/background-mode';
 import { FakeDevicePlatform, provideTestPlatform } from '../../../platform/testing';
-import { CourseService } from '../../../services/learning/course.service';
-import { DownloadProgress } from '../../../services/learning/download-progress';
+import {
+  type CourseDownloadState,
+  initialDownloadState,
+} from '../../../services/downloads/course-download-state';
+import { CourseDownloadService } from '../../../services/downloads/course-download.service';
+import { DownloadPolicyService } from '../../../services/downloads/download-policy.service';
+import { VideoDownloadService } from '../../../services/downloads/video-download.service';
 import { LearningService } from '../../../services/learning/learning.service';
 import type { Lesson } from '../../../services/learning/lesson';
 import { LessonService } from '../../../services/learning/lesson.service';
@@ -12,7 +17,7 @@ import { DownloadPage } from './download.page';
 const lesson = (id: number, lessonType: string) => ({ id, lessonType }) as Lesson;
 const LESSONS = [lesson(1, 'video-azure'), lesson(2, 'text'), lesson(3, 'video-azure')];
 
-/** Lets the closing check, which waits for the run to be let go, take its turn. */
+/** Lets the closing check, which waits for the recordings, take its turn. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('DownloadPage', () => {
@@ -20,27 +25,41 @@ describe('DownloadPage', () => {
     platform = 'ios' as 'ios' | 'android',
     stored = [1, 2],
     videos = [1],
+    allowed = true,
+    resume = false,
   } = {}) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const notes = new Subject<DownloadProgress>();
-    const video = new Subject<DownloadProgress>();
-    const courses = {
-      downloadCourse: vi.fn(() => notes),
-      downloadCourseVideo: vi.fn(() => video),
+    const run = new Subject<CourseDownloadState>();
+    const left = vi.fn();
+    const downloads = {
+      estimateCourse: vi.fn(() => of(1_290_000)),
+      downloadCourse: vi.fn(
+        () =>
+          new Observable<CourseDownloadState>((subscriber) => {
+            const inner = run.subscribe(subscriber);
+            return () => {
+              inner.unsubscribe();
+              left();
+            };
+          }),
+      ),
     };
+    let recordingsDone = (): void => undefined;
+    const recordings = vi.fn(() => new Promise<void>((resolve) => (recordingsDone = resolve)));
+    const videoService = { hasVideoPlugin: true, recordingsDone: recordings };
     const lessons = {
-      downloadAllVideoValue$: new BehaviorSubject(0.7),
-      hasVideoPlugin: true,
-      stopVideoDownload: vi.fn(),
       getDownloadedLessonList: vi.fn(() => of(stored)),
       getDownloadedVideoIds: vi.fn(() => defer(() => of([...videos]))),
     };
+    const policy = { load: async () => undefined, allowsNow: () => allowed };
     const background = { enable: vi.fn(), disable: vi.fn(), isEnabled: () => false };
     TestBed.configureTestingModule({
       providers: [
         provideTestPlatform(),
-        { provide: CourseService, useValue: courses },
+        { provide: CourseDownloadService, useValue: downloads },
+        { provide: VideoDownloadService, useValue: videoService },
         { provide: LessonService, useValue: lessons },
+        { provide: DownloadPolicyService, useValue: policy },
         { provide: LearningService, useValue: { getCourseLessons: () => of(LESSONS) } },
         { provide: BackgroundMode, useValue: background },
       ],
@@ -51,120 +70,111 @@ describe('DownloadPage', () => {
     const dismiss = vi.fn(async () => true);
     fixture.componentInstance.modal = { dismiss } as unknown as HTMLIonModalElement;
     fixture.componentRef.setInput('courseId', 5);
+    fixture.componentRef.setInput('resume', resume);
     await fixture.whenStable();
     const page = fixture.componentInstance;
     const text = async () => {
       await fixture.whenStable();
       return (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
     };
-    /** One run's progress record, sent after each lesson as the service does. */
-    const record = (subject: Subject<DownloadProgress>, outcomes: boolean[]) => {
-      const progress = new DownloadProgress(LESSONS.length);
-      for (const ok of outcomes) {
-        subject.next(ok ? progress.requestSucceeded() : progress.requestFailed());
-      }
+    const state = (change: Partial<CourseDownloadState>) =>
+      run.next({ ...initialDownloadState(3, 2, 1_290_000), ...change });
+    const finish = async () => {
+      run.complete();
+      await settle();
+      recordingsDone();
+      await settle();
     };
     return {
       fixture,
       page,
-      courses,
-      lessons,
+      downloads,
+      recordings,
+      recordingsDone: () => recordingsDone(),
+      left,
       background,
       device,
       dismiss,
-      notes,
-      video,
+      run,
+      state,
+      finish,
       text,
-      record,
       videos,
     };
   }
 
   afterEach(() => vi.useRealTimers());
 
-  it('Cancel before anything arrived closes with no result and starts nothing', async () => {
+  it('before Proceed tells the size; Cancel closes with no result and starts nothing', async () => {
     const t = await setUp();
+    expect(await t.text()).toContain('About 1.3 MB will be stored on this phone.');
     expect(await t.text()).toContain('Keep the app in the foreground');
     t.page.cancelDownload();
     expect(t.dismiss).toHaveBeenCalledWith(undefined);
-    expect(t.courses.downloadCourse).not.toHaveBeenCalled();
+    expect(t.downloads.downloadCourse).not.toHaveBeenCalled();
   });
 
-  it('runs the notes, then the videos, with counts that never pass the lessons', async () => {
-    const t = await setUp({ stored: [1, 2, 3, 99], videos: [1, 3] });
+  it('shows notes and videos apart, the lesson, the megabytes, and failures as their own phrase', async () => {
+    const t = await setUp();
     t.page.proceedDownload();
     expect(t.background.enable).toHaveBeenCalled();
-    t.record(t.notes, [true, false]);
-    expect(await t.text()).toContain('Downloading Lesson Notes 1 of 3 1 failed');
-    expect(await t.text()).toContain('Stop');
-    t.record(t.notes, [true]);
-    t.notes.complete();
-    expect(await t.text()).toContain('Downloading Videos 1 of 3');
-    expect(await t.text()).toContain('Progress of the current video');
-    t.record(t.video, [true, true, true]);
-    expect(await t.text()).toContain('Downloading Videos 3 of 3');
-    expect(t.page.overallValue()).toBe(1);
-    t.video.complete();
-    await settle();
-    expect(t.lessons.stopVideoDownload).not.toHaveBeenCalled();
+    expect(t.downloads.downloadCourse).toHaveBeenCalledWith(5, false);
+    t.state({
+      notesStored: 2,
+      notesFailed: 1,
+      currentVideo: 2,
+      currentLesson: '<b>Loops</b> &amp; more',
+      videoFraction: 0.5,
+      videosStored: 1,
+      bytesDone: 900_000,
+    });
+    const shown = await t.text();
+    expect(shown).toContain('Downloading Lesson Notes 2 of 3 (1 failed)');
+    expect(shown).toContain('Video 2 of 2 – Loops & more');
+    expect(shown).toContain('0.9 of 1.3 MB');
+    expect(shown).toContain('Progress of the current video');
+    expect(shown).toContain('Stop');
+    t.state({ notesStored: 3, videosStored: 1, videosFailed: 1 });
+    expect(await t.text()).toContain('Video 2 of 2 (1 failed)');
+  });
+
+  it('closes, once the recordings are done, with what the store holds', async () => {
+    const t = await setUp({ stored: [1, 2, 3, 99], videos: [1] });
+    t.page.proceedDownload();
+    t.state({ notesStored: 3, storageFull: true });
+    await t.finish();
+    expect(t.recordings).toHaveBeenCalled();
     expect(t.dismiss).toHaveBeenCalledWith({
       downloadedLessons: new Set([1, 2, 3]),
       hasDownloadedLessons: true,
       isCourseDownloaded: true,
-      missingVideos: 0,
+      lessonNumber: 3,
+      missingNotes: 0,
+      videoNumber: 2,
+      missingVideos: 1,
+      storageFull: true,
+      waitingForWifi: false,
     });
-    // Off on every platform, shortly after the work.
-    expect(t.background.disable).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.background.disable).toHaveBeenCalledTimes(1);
   });
 
-  it('Stop in the notes phase starts no video download and closes with what is stored', async () => {
+  it('Stop leaves the run, waits for the videos already complete, and closes with the store', async () => {
     const t = await setUp({ stored: [1], videos: [] });
     t.page.proceedDownload();
-    t.record(t.notes, [true]);
+    t.state({ notesStored: 1 });
     t.page.cancelDownload();
+    expect(t.left).toHaveBeenCalled();
+    expect(await t.text()).toContain('Checking what is stored on this phone');
+    // A video recorded during the wait counts.
+    t.videos.push(1);
     await settle();
-    expect(t.courses.downloadCourseVideo).not.toHaveBeenCalled();
-    expect(t.lessons.stopVideoDownload).not.toHaveBeenCalled();
-    expect(t.dismiss).toHaveBeenCalledWith({
-      downloadedLessons: new Set([1]),
-      hasDownloadedLessons: true,
-      isCourseDownloaded: false,
-      missingVideos: 2,
-    });
-  });
-
-  it.each([
-    { name: 'before the first video finished', finished: [], stopped: 1 },
-    { name: 'after two lessons', finished: [true, true], stopped: 3 },
-  ])(
-    'Stop in the video phase $name stops the lesson in progress',
-    async ({ finished, stopped }) => {
-      const t = await setUp();
-      t.page.proceedDownload();
-      t.record(t.notes, [true, true, true]);
-      t.notes.complete();
-      t.record(t.video, finished);
-      t.page.cancelDownload();
-      await settle();
-      expect(t.lessons.stopVideoDownload).toHaveBeenCalledWith(stopped);
-      expect(t.dismiss).toHaveBeenCalledTimes(1);
-    },
-  );
-
-  it('a video recorded as its run is let go counts as stored', async () => {
-    const t = await setUp({ stored: [1, 2, 3], videos: [] });
-    // As the lesson service does for a video that completed during its settle.
-    t.courses.downloadCourseVideo.mockReturnValueOnce(
-      new Observable<DownloadProgress>(() => () => t.videos.push(1)) as never,
+    expect(t.dismiss).not.toHaveBeenCalled();
+    t.recordingsDone();
+    await settle();
+    expect(t.dismiss).toHaveBeenCalledWith(
+      expect.objectContaining({ missingNotes: 2, missingVideos: 1, isCourseDownloaded: false }),
     );
-    t.page.proceedDownload();
-    t.record(t.notes, [true, true, true]);
-    t.notes.complete();
-    t.page.cancelDownload();
-    await settle();
-    expect(t.dismiss).toHaveBeenCalledWith(expect.objectContaining({ missingVideos: 1 }));
   });
 
   it('a back press acts as Stop; further presses neither close twice nor reach the screen', async () => {
@@ -172,12 +182,12 @@ describe('DownloadPage', () => {
     const screenBack = vi.fn();
     t.device.onBackButton(9999, screenBack);
     t.page.proceedDownload();
-    t.record(t.notes, [true]);
-    t.notes.complete();
+    t.state({ notesStored: 1 });
     t.device.pressBack();
     t.device.pressBack();
+    t.recordingsDone();
     await settle();
-    expect(t.lessons.stopVideoDownload).toHaveBeenCalledTimes(1);
+    expect(t.left).toHaveBeenCalledTimes(1);
     expect(t.dismiss).toHaveBeenCalledTimes(1);
     expect(screenBack).not.toHaveBeenCalled();
     t.fixture.destroy();
@@ -187,12 +197,27 @@ describe('DownloadPage', () => {
 
   it('lessons that cannot be had say so and let the student try again', async () => {
     const t = await setUp();
-    t.courses.downloadCourse.mockReturnValueOnce(throwError(() => new Error('offline')) as never);
+    t.downloads.downloadCourse.mockReturnValueOnce(throwError(() => new Error('offline')));
     t.page.proceedDownload();
     expect(await t.text()).toContain("The course's lessons could not be fetched");
     expect(t.page.downloadStatus()).toBe(false);
     t.page.proceedDownload();
-    expect(t.courses.downloadCourse).toHaveBeenCalledTimes(2);
+    expect(t.downloads.downloadCourse).toHaveBeenCalledTimes(2);
+  });
+
+  it('on mobile data with Wi-Fi only, Proceed says so and starts nothing', async () => {
+    const t = await setUp({ allowed: false });
+    t.page.proceedDownload();
+    expect(await t.text()).toContain(
+      'Downloads wait for Wi-Fi. You can change this in My Profile.',
+    );
+    expect(t.downloads.downloadCourse).not.toHaveBeenCalled();
+  });
+
+  it('opened to resume, starts at once with only what is missing', async () => {
+    const t = await setUp({ resume: true });
+    await settle();
+    expect(t.downloads.downloadCourse).toHaveBeenCalledWith(5, true);
   });
 
   it('on Android the foreground line never shows', async () => {

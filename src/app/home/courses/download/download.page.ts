@@ -7,35 +7,28 @@ import {
   OnInit,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { forkJoin, Subject, takeUntil } from 'rxjs';
-import { CourseService } from '../../../services/learning/course.service';
-import type { DownloadProgress } from '../../../services/learning/download-progress';
+import { firstValueFrom, lastValueFrom, type Subscription, takeUntil } from 'rxjs';
+import { htmlText } from '../../../services/app/html-text';
+import type { CourseDownloadState } from '../../../services/downloads/course-download-state';
+import { CourseDownloadService } from '../../../services/downloads/course-download.service';
+import { estimateText, megabytes } from '../../../services/downloads/download-size';
+import { VideoDownloadService } from '../../../services/downloads/video-download.service';
 import { LearningService } from '../../../services/learning/learning.service';
 import { LessonType } from '../../../services/learning/lesson';
 import { LessonService } from '../../../services/learning/lesson.service';
 import { DownloadDialog } from '../download-dialog';
+import { DOWNLOAD_DIALOG_PARTS } from '../download-dialog-parts';
 import type { CourseDownloadSummary } from './course-download-summary';
 
-type Progress = Pick<
-  DownloadProgress,
-  'lessonNumber' | 'succeededNumber' | 'failedNumber' | 'completionPercentage'
->;
-
 /**
- * Stores a whole course on the phone: first every lesson's notes, then every lesson's video.
+ * Stores a whole course on the phone: the lessons' notes and, meanwhile, their videos.
  * Waiting is said in the dialog itself: a loading overlay over it, closing together with it,
  * left the app hidden from screen readers.
  */
 @Component({
   selector: 'app-download',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFooter, IonToolbar, IonButtons, IonButton, IonProgressBar],
+  imports: DOWNLOAD_DIALOG_PARTS,
   templateUrl: './download.page.html',
   styleUrl: '../download-dialog.scss',
 })
@@ -43,46 +36,51 @@ export class DownloadPage
   extends DownloadDialog<CourseDownloadSummary | undefined>
   implements OnInit
 {
-  private readonly courses = inject(CourseService);
+  private readonly downloads = inject(CourseDownloadService);
+  private readonly videos = inject(VideoDownloadService);
   private readonly lessons = inject(LessonService);
   private readonly learning = inject(LearningService);
 
   /** Handed in by the opener; the dialog's route gives it otherwise. */
   @Input() courseId?: number | string;
+  /** Opened by "Resume": the student has confirmed already, and only what is missing is fetched. */
+  @Input() resume = false;
 
   readonly downloadStatus = signal(false);
-  readonly downloadVideo = signal(false);
-  readonly checkDownloadProgress = signal(false);
-  readonly downloadProgress = signal<Progress | null>(null);
-  readonly checkTotalDownloadVideo = signal(0);
-  readonly downloadAllVideoValue = signal(0);
+  readonly progress = signal<CourseDownloadState | null>(null);
+  readonly estimate = signal<number | null>(null);
   readonly lessonsUnavailable = signal(false);
-  progressVideoNumber = 0;
+  readonly checking = signal(false);
 
-  /** The video phase's count and bar: it starts at 1, and never passes the number of lessons. */
-  readonly shownCount = computed(() => {
-    const progress = this.downloadProgress();
-    if (!progress) {
+  readonly estimateText = computed(() => estimateText(this.estimate()));
+  /** The video in progress, or the videos done once none is. */
+  readonly shownVideo = computed(() => {
+    const p = this.progress();
+    if (!p) {
       return 0;
     }
-    return this.downloadVideo()
-      ? Math.min(this.checkTotalDownloadVideo(), progress.lessonNumber)
-      : progress.succeededNumber;
+    return p.currentVideo > 0
+      ? p.currentVideo
+      : Math.min(p.videoNumber, p.videosStored + p.videosFailed);
+  });
+  readonly currentLesson = computed(() => htmlText(this.progress()?.currentLesson ?? ''));
+  readonly bytesText = computed(() => {
+    const p = this.progress();
+    if (!p) {
+      return '';
+    }
+    const total = Math.max(p.bytesTotal, p.bytesDone);
+    return `${megabytes(p.bytesDone).replace(' MB', '')} of ${megabytes(total)}`;
   });
   readonly overallValue = computed(() => {
-    const progress = this.downloadProgress();
-    if (!progress) {
+    const p = this.progress();
+    if (!p) {
       return 0;
     }
-    if (!this.downloadVideo()) {
-      return progress.completionPercentage;
-    }
-    return progress.lessonNumber === 0 ? 1 : this.shownCount() / progress.lessonNumber;
+    return p.bytesTotal > 0 ? Math.min(1, p.bytesDone / p.bytesTotal) : p.finished ? 1 : 0;
   });
 
-  private readonly notesCancel$ = new Subject<void>();
-  private readonly videoCancel$ = new Subject<void>();
-  private videoRecord: Progress | null = null;
+  private run?: Subscription;
   private stopped = false;
 
   protected readonly idParameter = 'courseId';
@@ -97,11 +95,19 @@ export class DownloadPage
 
   override ngOnInit(): void {
     super.ngOnInit();
-    this.downloadStatus.set(false);
-    this.lessons.downloadAllVideoValue$.next(0);
-    this.lessons.downloadAllVideoValue$
+    const id = this.id;
+    if (id === null) {
+      return;
+    }
+    this.downloads
+      .estimateCourse(id)
       .pipe(takeUntil(this.leave$))
-      .subscribe((value) => this.downloadAllVideoValue.set(value));
+      .subscribe({ next: (bytes) => this.estimate.set(bytes), error: () => undefined });
+    void this.policy.load().then(() => {
+      if (this.resume) {
+        this.proceedDownload();
+      }
+    });
   }
 
   proceedDownload(): void {
@@ -109,29 +115,28 @@ export class DownloadPage
     if (id === null || this.downloadStatus() || this.stopped || this.closed) {
       return;
     }
+    if (!this.connectionAllows()) {
+      return;
+    }
     this.background.start();
     this.downloadStatus.set(true);
-    this.downloadVideo.set(false);
     this.lessonsUnavailable.set(false);
-    this.courses
-      .downloadCourse(id)
-      .pipe(takeUntil(this.notesCancel$), takeUntil(this.leave$))
+    this.run = this.downloads
+      .downloadCourse(id, this.resume)
+      .pipe(takeUntil(this.leave$))
       .subscribe({
-        next: (progress) => {
-          this.downloadProgress.set({ ...progress });
-          this.checkDownloadProgress.set(true);
-        },
+        next: (state) => this.progress.set(state),
         error: () => {
-          // The course's lessons could not be had: nothing was stored, so the student may retry.
-          if (this.checkDownloadProgress()) {
-            this.startVideoPhase(id);
+          if (this.progress()) {
+            void this._checkIfCourseDownloaded(id);
             return;
           }
+          // The course's lessons could not be had: nothing was stored, so the student may retry.
           this.lessonsUnavailable.set(true);
           this.downloadStatus.set(false);
           this.background.endSoon();
         },
-        complete: () => this.startVideoPhase(id),
+        complete: () => void this._checkIfCourseDownloaded(id),
       });
   }
 
@@ -140,7 +145,8 @@ export class DownloadPage
     if (this.closed) {
       return;
     }
-    if (!this.checkDownloadProgress()) {
+    if (!this.progress()) {
+      this.run?.unsubscribe();
       this.background.endSoon();
       this.close(undefined);
       return;
@@ -149,85 +155,48 @@ export class DownloadPage
       return;
     }
     this.stopped = true;
-    this.notesCancel$.next();
-    this.videoCancel$.next();
+    // Leaving the run stops the video in progress; those complete are still recorded.
+    this.run?.unsubscribe();
+    if (this.id !== null) {
+      void this._checkIfCourseDownloaded(this.id);
+    }
+  }
+
+  /** Closes with what is on the phone, once the videos already complete are recorded. */
+  async _checkIfCourseDownloaded(courseId: number): Promise<void> {
+    if (this.closed || this.checking()) {
+      return;
+    }
+    this.checking.set(true);
     this.background.endSoon();
-  }
-
-  private startVideoPhase(courseId: number): void {
-    if (this.closed) {
-      return;
-    }
-    this.checkTotalDownloadVideo.set(1);
-    if (this.stopped) {
-      // Stop is final: no video download starts after it.
-      this.endVideoPhase(courseId, false);
-      return;
-    }
-    this.downloadVideo.set(true);
-    this.courses
-      .downloadCourseVideo(courseId)
-      .pipe(takeUntil(this.videoCancel$), takeUntil(this.leave$))
-      .subscribe({
-        next: (progress) => {
-          this.checkTotalDownloadVideo.update((count) => count + 1);
-          this.videoRecord = { ...progress };
-          this.downloadProgress.set(this.videoRecord);
-        },
-        error: () => this.endVideoPhase(courseId, false),
-        complete: () => this.endVideoPhase(courseId, this.stopped),
+    const run = this.progress();
+    try {
+      await this.videos.recordingsDone();
+      const [storedIds, courseLessons, videoIds] = await Promise.all([
+        firstValueFrom(this.lessons.getDownloadedLessonList()),
+        lastValueFrom(this.learning.getCourseLessons(courseId)),
+        firstValueFrom(this.lessons.getDownloadedVideoIds()),
+      ]);
+      const stored = new Set(storedIds);
+      const downloadedLessons = new Set(
+        courseLessons.filter((lesson) => stored.has(lesson.id)).map((lesson) => lesson.id),
+      );
+      const videoLessons = this.videos.hasVideoPlugin
+        ? courseLessons.filter((lesson) => lesson.lessonType === LessonType.VideoAzure)
+        : [];
+      this.close({
+        downloadedLessons,
+        hasDownloadedLessons: downloadedLessons.size > 0,
+        isCourseDownloaded: downloadedLessons.size === courseLessons.length,
+        lessonNumber: courseLessons.length,
+        missingNotes: courseLessons.length - downloadedLessons.size,
+        videoNumber: videoLessons.length,
+        missingVideos: videoLessons.filter((lesson) => !videoIds.includes(lesson.id)).length,
+        storageFull: run?.storageFull ?? false,
+        waitingForWifi: run?.waitingForWifi ?? false,
       });
-  }
-
-  private endVideoPhase(courseId: number, interrupted: boolean): void {
-    if (this.closed) {
-      return;
+    } catch {
+      this.close(undefined);
     }
-    // Lessons are handled in course order, so this is the position of the lesson in progress.
-    const record = this.videoRecord;
-    this.progressVideoNumber = record ? record.succeededNumber + record.failedNumber : 0;
-    this.downloadProgress.set(null);
-    // After the run has been let go: a video it finished during the settle is recorded then.
-    void Promise.resolve().then(() => this._checkIfCourseDownloaded(courseId, interrupted));
-    this.background.endSoon();
-  }
-
-  /** Stops the video left unfinished and closes with what is stored. */
-  _checkIfCourseDownloaded(courseId: number, interrupted: boolean): void {
-    if (this.closed) {
-      return;
-    }
-    forkJoin([
-      this.lessons.getDownloadedLessonList(),
-      this.learning.getCourseLessons(courseId),
-      this.lessons.getDownloadedVideoIds(),
-    ])
-      .pipe(takeUntil(this.leave$))
-      .subscribe({
-        next: ([storedIds, courseLessons, videoIds]) => {
-          const inProgress = courseLessons[this.progressVideoNumber];
-          if (interrupted && inProgress?.lessonType === LessonType.VideoAzure) {
-            this.lessons.stopVideoDownload(inProgress.id);
-          }
-          const stored = new Set(storedIds);
-          const downloadedLessons = new Set(
-            courseLessons.filter((lesson) => stored.has(lesson.id)).map((lesson) => lesson.id),
-          );
-          const missingVideos = this.lessons.hasVideoPlugin
-            ? courseLessons.filter(
-                (lesson) =>
-                  lesson.lessonType === LessonType.VideoAzure && !videoIds.includes(lesson.id),
-              ).length
-            : 0;
-          const summary: CourseDownloadSummary = {
-            downloadedLessons,
-            hasDownloadedLessons: downloadedLessons.size > 0,
-            isCourseDownloaded: downloadedLessons.size === courseLessons.length,
-            missingVideos,
-          };
-          this.close(summary);
-        },
-        error: () => this.close(undefined),
-      });
   }
 }

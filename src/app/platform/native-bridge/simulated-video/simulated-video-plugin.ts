@@ -3,6 +3,7 @@ import { SimulatedShell } from '../../simulated-shell/simulated-shell';
 import { SimulatedNativeBridge } from '../simulated-native-bridge';
 import { parseMediaManifest, webAddress } from './media-manifest';
 import { SimulatedVideoStore } from './simulated-video-store';
+import type { StoredVideo } from './stored-video';
 import { VideoDownload } from './video-download';
 import { VideoOverlay } from './video-overlay';
 
@@ -74,6 +75,9 @@ export class SimulatedVideoPlugin {
       case 'deleteDownloadedVideo':
         void this.deleteDownloadedVideo(lessonId, success, error);
         return;
+      case 'downloadedVideoInfo':
+        void this.downloadedVideoInfo(lessonId, success, error);
+        return;
       case 'streamVideo':
         void this.streamVideo(args, success, error);
         return;
@@ -129,13 +133,18 @@ export class SimulatedVideoPlugin {
         if (controller.signal.aborted) {
           throw new Error('Download stopped');
         }
-        await this.store.put({
-          lessonId,
-          video,
-          subtitles,
-          durationSeconds: manifest.durationSeconds,
-          savedAt: new Date().toISOString(),
-        });
+        try {
+          await this.store.put({
+            lessonId,
+            video,
+            subtitles,
+            durationSeconds: manifest.durationSeconds,
+            savedAt: new Date().toISOString(),
+          });
+        } catch (reason) {
+          success({ event: 'error', value: message(reason), code: 'storage' });
+          return;
+        }
         success({ event: 'complete' });
       } catch (reason) {
         success({
@@ -171,9 +180,8 @@ export class SimulatedVideoPlugin {
     success: Callback,
     error: Callback,
   ): Promise<void> {
-    const stored = lessonId ? await this.store.get(lessonId).catch(() => null) : null;
+    const stored = await this.storedVideo(lessonId, error);
     if (!lessonId || !stored) {
-      error('This video has not been downloaded');
       return;
     }
     this.openPlayer(lessonId, {
@@ -211,6 +219,27 @@ export class SimulatedVideoPlugin {
     } catch (reason) {
       error(message(reason));
     }
+  }
+
+  private async downloadedVideoInfo(
+    lessonId: string | null,
+    success: Callback,
+    error: Callback,
+  ): Promise<void> {
+    // Only whole videos are ever put in the store.
+    const stored = await this.storedVideo(lessonId, error);
+    if (stored) {
+      success({ lessonId, bytes: stored.video.size });
+    }
+  }
+
+  /** The lesson's stored video, or null after telling the caller it has none. */
+  private async storedVideo(lessonId: string | null, error: Callback): Promise<StoredVideo | null> {
+    const stored = lessonId ? await this.store.get(lessonId).catch(() => null) : null;
+    if (!stored) {
+      error('This video has not been downloaded');
+    }
+    return stored;
   }
 
   private async deleteDownloadedVideo(
