@@ -59,7 +59,10 @@ function watchRequests(page: Page): () => Promise<{ ms: number; bytes: number }>
     for (const request of finished) {
       const timing = request.timing();
       ms += Math.max(0, timing.responseEnd);
-      bytes += (await request.sizes()).responseBodySize;
+      // A body the browser streamed to the page has no size of its own: its header tells.
+      const size = (await request.sizes()).responseBodySize;
+      const header = Number((await request.response())?.headers()['content-length'] ?? 0);
+      bytes += size > 0 ? size : Number.isFinite(header) ? header : 0;
     }
     return { ms, bytes };
   };

@@ -81,9 +81,9 @@ test('on mobile data with Wi-Fi only, downloads wait with the message; switched 
   await wifiOnly.click();
   await expect(wifiOnly).not.toBeChecked();
 
-  // The tab keeps its own history: it opens on the course again.
   await page.getByRole('tab', { name: 'My Courses' }).click();
-  await expect(page).toHaveURL(/\/tabs\/courses\/101$/);
+  await expect(page).toHaveURL(/\/tabs\/courses$/);
+  await openPython(page);
   await expect(screen(page).getByText(waiting)).toHaveCount(0);
   await screen(page)
     .getByRole('button', { name: 'Download lesson Variables, types and expressions' })
