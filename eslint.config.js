@@ -135,6 +135,13 @@ module.exports = tseslint.config(
     },
   },
   {
+    // One writer to the console, so that what is logged is filtered of addresses and tokens in
+    // one place.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/app/services/app/diagnostics.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Tests and tooling may use loose fixtures.
     files: ['**/*.test.ts', 'demo-site/test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: {

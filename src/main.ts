@@ -2,6 +2,7 @@ import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { logError } from './app/services/app/diagnostics';
 import { environment } from './environments/environment';
 
 // The first screen's answers and pictures come from the academy's site: its connections open
@@ -26,5 +27,5 @@ if (environment.production) {
 }
 
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) =>
-  console.error('App start failed: ', JSON.stringify(String(err))),
+  logError('App start failed: ', err),
 );

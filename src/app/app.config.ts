@@ -29,8 +29,10 @@ import { ENVIRONMENT } from './environment.token';
 import { firstScreenCode, routes } from './app.routes';
 import { FIRST_SCREEN_CODE } from './first-screen-hint';
 import { serviceWorkerWanted } from './platform/code-loading/service-worker-wanted';
+import { DIAGNOSTIC_SINK } from './platform/diagnostic-sink';
 import { providePlatform } from './platform/platform.providers';
 import { AppCodeService } from './services/app/app-code.service';
+import { logError } from './services/app/diagnostics';
 import { interceptorChain } from './services/http/interceptor-chain';
 import { provideOperationLog } from './services/learning/provide-operation-log';
 import { StudentMemosService } from './services/app/student-memos.service';
@@ -66,6 +68,7 @@ export const appConfig: ApplicationConfig = {
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
     ),
     ...providePlatform(environment),
+    { provide: DIAGNOSTIC_SINK, useValue: (text: string) => logError(text) },
     providePageViewer(),
     ...provideOperationLog(),
     // Made at start, so that every sign-out of the run clears the memos the screens share.

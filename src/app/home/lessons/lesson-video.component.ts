@@ -20,6 +20,7 @@ import {
   MediaPlayerFactory,
   MediaPlayerOptions,
 } from '../../platform/media-player/media-player';
+import { logError } from '../../services/app/diagnostics';
 import { isRecord } from '../../services/http/server-answer';
 import type { LessonContent } from '../../services/learning/lesson-content';
 import {
@@ -206,7 +207,7 @@ export class LessonVideoComponent implements OnInit, OnDestroy {
         this.options(),
       );
     } catch (error) {
-      console.error('Streaming player could not be created: ' + JSON.stringify(String(error)));
+      logError('Streaming player could not be created: ', error);
       if (generation === this.generation) {
         // The watcher tries again at its next check.
         this.creating = false;

@@ -19,6 +19,7 @@ import { EmailFieldComponent } from '../../accounts/shared/email-field.component
 import { PasswordFieldComponent } from '../../accounts/shared/password-field.component';
 import { TextFieldComponent } from '../../accounts/shared/text-field.component';
 import { AppService } from '../../services/app/app.service';
+import { logError } from '../../services/app/diagnostics';
 import { AuthService } from '../../services/auth/auth.service';
 import { OperationLogReplayService } from '../../services/learning/operation-log-replay.service';
 
@@ -73,7 +74,7 @@ export class ProfilePage {
     try {
       user = await this.auth.getUserData();
     } catch (error) {
-      console.error('PROFILE ERROR: ' + JSON.stringify(String(error)));
+      logError('PROFILE ERROR: ', error);
       return;
     }
     const { firstName, lastName, email } = user ?? {};

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { DIAGNOSTIC_SINK } from '../diagnostic-sink';
 import { Html5MediaPlayerFactory } from './html5-media-player-factory';
 import { PublishedMediaPlayerFactory } from './published-media-player-factory';
 import { STREAMING_PLAYER_SCRIPT, type StreamingPlayerScript } from './streaming-player-script';
@@ -16,16 +17,18 @@ const PINNED = {
 describe('PublishedMediaPlayerFactory', () => {
   function setUp(script: StreamingPlayerScript | null) {
     const fallback = { create: vi.fn(async () => ({ dispose: vi.fn() })), disposeAll: vi.fn() };
+    const report = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         PublishedMediaPlayerFactory,
+        { provide: DIAGNOSTIC_SINK, useValue: report },
         { provide: Html5MediaPlayerFactory, useValue: fallback },
         { provide: STREAMING_PLAYER_SCRIPT, useValue: script },
       ],
     });
     const doc = TestBed.inject(DOCUMENT);
     doc.head.querySelectorAll('script').forEach((s) => s.remove());
-    return { factory: TestBed.inject(PublishedMediaPlayerFactory), doc, fallback };
+    return { factory: TestBed.inject(PublishedMediaPlayerFactory), doc, fallback, report };
   }
 
   it('loads nothing until the first player, then the script only with its pinned hash', async () => {
@@ -48,5 +51,19 @@ describe('PublishedMediaPlayerFactory', () => {
     await factory.create(doc.createElement('div'), 'azurevideo-1', OPTIONS);
     expect(doc.head.querySelector('script')).toBeNull();
     expect(fallback.create).toHaveBeenCalled();
+  });
+
+  it('when the script fails to load, plays in the built-in player, says so in the log and tries again later', async () => {
+    const { factory, doc, fallback, report } = setUp(PINNED);
+    const first = factory.create(doc.createElement('div'), 'azurevideo-1', OPTIONS);
+    doc.head.querySelector('script')!.dispatchEvent(new Event('error'));
+    await first;
+    expect(fallback.create).toHaveBeenCalledTimes(1);
+    expect(report).toHaveBeenCalledWith(
+      'Streaming player script could not be loaded; the built-in player plays.',
+    );
+    doc.head.querySelectorAll('script').forEach((s) => s.remove());
+    void factory.create(doc.createElement('div'), 'azurevideo-2', OPTIONS);
+    expect(doc.head.querySelector('script')?.src).toBe(PINNED.src);
   });
 });

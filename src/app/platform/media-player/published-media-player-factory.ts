@@ -1,4 +1,5 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
+import { DIAGNOSTIC_SINK } from '../diagnostic-sink';
 import { Html5MediaPlayerFactory } from './html5-media-player-factory';
 import { MediaPlayer, MediaPlayerFactory, MediaPlayerOptions } from './media-player';
 import { PublishedMediaPlayer, type PublishedPlayerApi } from './published-media-player';
@@ -22,6 +23,7 @@ export class PublishedMediaPlayerFactory extends MediaPlayerFactory {
   private readonly doc = inject(DOCUMENT);
   private readonly script = inject(STREAMING_PLAYER_SCRIPT, { optional: true });
   private readonly fallback = inject(Html5MediaPlayerFactory);
+  private readonly report = inject(DIAGNOSTIC_SINK);
   private readonly players = new Set<PublishedMediaPlayer>();
   private loading?: Promise<PublishedPlayerGlobal | null>;
 
@@ -87,7 +89,7 @@ export class PublishedMediaPlayerFactory extends MediaPlayerFactory {
       GLOBAL_NAME
     ];
     if (!loaded || typeof global !== 'function') {
-      console.error('Streaming player script could not be loaded; the built-in player plays.');
+      this.report('Streaming player script could not be loaded; the built-in player plays.');
       // A later lesson may try again, for instance once the network is back.
       this.loading = undefined;
       return null;

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { logInfo } from './diagnostics';
 import { revealAppWhenNoOverlay } from './reveal-app-after-overlays';
 
 interface Overlay {
@@ -39,11 +40,11 @@ export class LoadingService {
       this.creating.delete(created);
     }
     const shown = element.present().then(async () => {
-      console.log('presented');
+      logInfo('presented');
       if (call !== this.calls || !this.isLoading) {
         // A dismiss or another present came while this one was being shown.
         await element.dismiss();
-        console.log('abort presenting');
+        logInfo('abort presenting');
         return;
       }
       // One overlay at a time: an older one still up would outlast the dismiss of this one.
@@ -81,7 +82,7 @@ export class LoadingService {
         return element.dismiss().catch(() => false);
       });
     if ((await Promise.all(closing)).some(Boolean)) {
-      console.log('dismissed');
+      logInfo('dismissed');
     }
   }
 }
