@@ -22,9 +22,8 @@ import { Observable, Subscription } from 'rxjs';
 import { ENVIRONMENT } from '../../environment.token';
 import { SystemOpener } from '../../platform/system-opener/system-opener';
 import { PAGE_EMPTY, pageProblem } from '../../services/app/brisko-page';
+import { linkTarget } from '../../services/app/link-rule';
 import { sanitizeServerHtml } from '../../services/app/sanitize-server-html';
-
-const OPENED_OUTSIDE = ['http:', 'https:', 'mailto:', 'tel:'];
 
 /** A modal that shows one page of HTML from the academy site. */
 @Component({
@@ -106,19 +105,11 @@ export class PageViewerComponent implements OnInit, OnDestroy {
       return;
     }
     event.preventDefault();
-    const href = link.getAttribute('href') ?? '';
-    if (href.startsWith('#')) {
-      this.scrollTo(decodeURIComponent(href.slice(1)));
-      return;
-    }
-    let address: URL;
-    try {
-      address = new URL(href, this.settings.url);
-    } catch {
-      return;
-    }
-    if (OPENED_OUTSIDE.includes(address.protocol)) {
-      void this.opener.open(address.href).catch(() => undefined);
+    const target = linkTarget(link.getAttribute('href') ?? '', this.settings.url);
+    if (target.kind === 'anchor') {
+      this.scrollTo(target.id);
+    } else if (target.kind === 'outside') {
+      void this.opener.open(target.address).catch(() => undefined);
     }
   }
 

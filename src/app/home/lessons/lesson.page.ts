@@ -30,6 +30,7 @@ import { PageTransitions, SlideDirection } from '../../platform/page-transitions
 import { SystemOpener } from '../../platform/system-opener/system-opener';
 import { AppService } from '../../services/app/app.service';
 import { logError, logInfo } from '../../services/app/diagnostics';
+import { linkTarget } from '../../services/app/link-rule';
 import { LoadingService } from '../../services/app/loading.service';
 import { savedCopyLine } from '../../services/http/saved-answers.service';
 import { SiteCheckService } from '../../services/http/site-check.service';
@@ -297,17 +298,9 @@ export class LessonPage implements OnInit, OnDestroy {
       return;
     }
     event.preventDefault();
-    const href = link.getAttribute('href') ?? '';
-    if (href.startsWith('#')) {
-      return;
-    }
-    try {
-      const address = new URL(href, this.baseUrl);
-      if (['http:', 'https:', 'mailto:', 'tel:'].includes(address.protocol)) {
-        void this.opener.open(address.href).catch(() => undefined);
-      }
-    } catch {
-      // Not an address: nothing to open.
+    const target = linkTarget(link.getAttribute('href') ?? '', this.baseUrl);
+    if (target.kind === 'outside') {
+      void this.opener.open(target.address).catch(() => undefined);
     }
   }
 

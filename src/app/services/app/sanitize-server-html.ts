@@ -1,4 +1,5 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import { linkTarget } from './link-rule';
 
 /** Ids of server HTML get this prefix so that they never collide with the app's own ids. */
 export const SERVER_ID_PREFIX = 'page-';
@@ -46,7 +47,6 @@ const CONFIG: Config = {
 // and only in places that show a picture.
 const SAFE_DATA_IMAGE =
   /^data:image\/(?:png|jpe?g|gif|webp|avif|bmp|svg\+xml);base64,[a-z0-9+/=\s]*$/i;
-const WEB_OR_CONTACT = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 const WEB = new Set(['http:', 'https:']);
 // Positioning that lifts content out of the page's flow can cover the app's own screen.
 const UNSAFE_POSITION = /^(?:fixed|sticky|absolute)$/i;
@@ -272,19 +272,17 @@ function cleanLink(link: Element, baseUrl: string): void {
   if (href === null) {
     return;
   }
-  const trimmed = href.trim();
-  if (trimmed.startsWith('#')) {
-    const target = trimmed.slice(1);
-    link.setAttribute('href', target ? `#${SERVER_ID_PREFIX}${target}` : '#');
+  const target = linkTarget(href, baseUrl);
+  if (target.kind === 'anchor') {
+    link.setAttribute('href', target.fragment ? `#${SERVER_ID_PREFIX}${target.fragment}` : '#');
     return;
   }
-  const address = resolve(trimmed, baseUrl);
-  if (!address || !WEB_OR_CONTACT.has(address.protocol)) {
+  if (target.kind === 'none') {
     link.removeAttribute('href');
     return;
   }
-  link.setAttribute('href', address.href);
-  if (WEB.has(address.protocol)) {
+  link.setAttribute('href', target.address);
+  if (target.web) {
     link.setAttribute('target', '_blank');
     link.setAttribute('rel', 'noopener noreferrer');
   }
