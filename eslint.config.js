@@ -3,6 +3,11 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+const NO_SCREENS = {
+  group: ['**/accounts/**', '**/home/**', '**/app.component', '**/app.routes'],
+  message: 'Services never import screens; a screen area provides what a service opens.',
+};
+
 module.exports = tseslint.config(
   { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'demo-site/.data/**'] },
   {
@@ -77,11 +82,24 @@ module.exports = tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          patterns: [NO_SCREENS],
+        },
+      ],
+    },
+  },
+  {
+    // The store keeps what it is handed; whose data it is, its callers know.
+    files: ['src/app/services/store/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           patterns: [
+            NO_SCREENS,
             {
-              group: ['**/accounts/**', '**/home/**', '**/app.component', '**/app.routes'],
-              message:
-                'Services never import screens; a screen area provides what a service opens.',
+              group: ['**/auth/**', '**/learning/**', '**/catalog/**', '**/app/*.service'],
+              message: 'The store knows no feature: its callers pass in what it keeps.',
             },
           ],
         },

@@ -15,11 +15,11 @@ import { SystemOpener } from '../../platform/system-opener/system-opener';
 import { AppService } from '../../services/app/app.service';
 import { LoadingService } from '../../services/app/loading.service';
 import { CatalogService } from '../../services/catalog/catalog.service';
+import { CourseLessonsMemoService } from '../../services/learning/course-lessons-memo.service';
 import { CourseService } from '../../services/learning/course.service';
 import { LearningService } from '../../services/learning/learning.service';
 import type { Lesson } from '../../services/learning/lesson';
 import { LessonService } from '../../services/learning/lesson.service';
-import { StorageService } from '../../services/store/storage.service';
 import { HttpErrorResponse } from '@angular/common/http';
 import { OfflineError } from '../../services/http/offline-error';
 import { SiteCheckService } from '../../services/http/site-check.service';
@@ -46,7 +46,7 @@ describe('CoursePage', () => {
     id = '7',
     lessons = () => of(LESSONS) as Observable<Lesson[]>,
     reset = () => of(true) as Observable<true>,
-    memo = { loadedCourseId: null as number | null, loadedLessons: null as Lesson[] | null },
+    memo = null as { courseId: number; lessons: Lesson[] } | null,
     online = true,
     link = undefined as unknown,
     interrupted = null as number[] | null,
@@ -113,7 +113,6 @@ describe('CoursePage', () => {
           },
         },
         { provide: CatalogService, useValue: { getProducts: () => of([]) } },
-        { provide: StorageService, useValue: memo },
         {
           provide: AppService,
           useValue: {
@@ -139,6 +138,10 @@ describe('CoursePage', () => {
         },
       ],
     });
+    const memoService = TestBed.inject(CourseLessonsMemoService);
+    if (memo) {
+      memoService.remember(memo.courseId, memo.lessons);
+    }
     const fixture = TestBed.createComponent(CoursePage);
     return {
       fixture,
@@ -148,7 +151,7 @@ describe('CoursePage', () => {
       alerts,
       loading,
       learning,
-      memo,
+      memo: memoService,
       keepAwake,
       isDownload,
     };
@@ -163,7 +166,7 @@ describe('CoursePage', () => {
     expect([...t.page.downloadedLessons()]).toEqual([12]);
     expect(t.page.isCourseDownloaded()).toBe(false);
     expect(t.page.hasCompletedLessons()).toBe(true);
-    expect(t.memo).toEqual({ loadedCourseId: 7, loadedLessons: LESSONS });
+    expect(t.memo.lessonsOf(7)).toEqual(LESSONS);
   });
 
   it.each([
@@ -242,11 +245,12 @@ describe('CoursePage', () => {
     const other = [lesson(99)];
     const t = setUp({
       lessons: () => throwError(() => new Error('offline')),
-      memo: { loadedCourseId: 3, loadedLessons: other },
+      memo: { courseId: 3, lessons: other },
     });
     t.page.ionViewWillEnter();
     expect(t.page.lessons()).toEqual([]);
-    expect(t.memo).toEqual({ loadedCourseId: 3, loadedLessons: other });
+    expect(t.memo.lessonsOf(3)).toEqual(other);
+    expect(t.memo.lessonsOf(7)).toBeNull();
     t.page.ionViewWillLeave();
     t.page.ionViewWillEnter();
     expect(t.loading.present).toHaveBeenCalledTimes(2);
@@ -255,11 +259,11 @@ describe('CoursePage', () => {
   it('a failed reload keeps the lessons shown from the memo', async () => {
     const t = setUp({
       lessons: () => throwError(() => new Error('offline')),
-      memo: { loadedCourseId: 7, loadedLessons: LESSONS },
+      memo: { courseId: 7, lessons: LESSONS },
     });
     t.page.ionViewWillEnter();
     expect(t.page.lessons()).toEqual(LESSONS);
-    expect(t.memo.loadedLessons).toEqual(LESSONS);
+    expect(t.memo.lessonsOf(7)).toEqual(LESSONS);
     expect(t.loading.present).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(t.alerts).toEqual([]);

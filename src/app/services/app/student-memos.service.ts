@@ -2,9 +2,9 @@ import { inject, Injectable } from '@angular/core';
 import { filter } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { ProductService } from '../catalog/product.service';
+import { CourseLessonsMemoService } from '../learning/course-lessons-memo.service';
 import { CourseService } from '../learning/course.service';
 import { LessonService } from '../learning/lesson.service';
-import { StorageService } from '../store/storage.service';
 
 /**
  * The in-memory memos the screens share (lists and lessons shown last) belong to the student who
@@ -14,7 +14,7 @@ import { StorageService } from '../store/storage.service';
 export class StudentMemosService {
   private readonly courses = inject(CourseService);
   private readonly lessons = inject(LessonService);
-  private readonly storage = inject(StorageService);
+  private readonly courseLessons = inject(CourseLessonsMemoService);
   private readonly products = inject(ProductService);
 
   constructor() {
@@ -25,8 +25,7 @@ export class StudentMemosService {
 
   clear(): void {
     this.courses.filteredCourses = null;
-    this.storage.loadedCourseId = null;
-    this.storage.loadedLessons = null;
+    this.courseLessons.forget();
     this.lessons.loadedCourseId = null;
     this.lessons.loadedLessonId = null;
     this.lessons.loadedLesson = null;

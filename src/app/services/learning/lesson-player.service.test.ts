@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 import { provideTestPlatform } from '../../platform/testing';
 import { OfflineService } from '../store/offline.service';
-import { StorageService } from '../store/storage.service';
+import { CourseLessonsMemoService } from './course-lessons-memo.service';
 import type { Lesson } from './lesson';
 import { LessonPlayerService } from './lesson-player.service';
 import { LessonService } from './lesson.service';
@@ -34,7 +34,7 @@ describe('LessonPlayerService', () => {
     });
     return {
       service: TestBed.inject(LessonPlayerService),
-      storage: TestBed.inject(StorageService),
+      memo: TestBed.inject(CourseLessonsMemoService),
     };
   }
 
@@ -43,22 +43,21 @@ describe('LessonPlayerService', () => {
     ['this course', 9, 'memo'],
   ])('with the memo of %s, the lessons come from the %s', async (_name, memoCourse, from) => {
     const fetched = [{ id: 91 } as Lesson];
-    const { service, storage } = setUp({ lessons: fetched });
+    const { service, memo } = setUp({ lessons: fetched });
     const remembered = [{ id: 31 } as Lesson];
-    storage.loadedCourseId = memoCourse;
-    storage.loadedLessons = remembered;
+    memo.remember(memoCourse, remembered);
     let lessons: readonly Lesson[] = [];
     service.courseLessons(9).subscribe((list) => (lessons = list));
     expect(lessons).toBe(from === 'memo' ? remembered : fetched);
-    expect([storage.loadedCourseId, storage.loadedLessons]).toEqual([9, lessons]);
+    expect(memo.lessonsOf(9)).toBe(lessons);
   });
 
   it('a failed load leaves the memo as it was', () => {
-    const { service, storage } = setUp({ lessons: new Error('offline') });
-    storage.loadedCourseId = 3;
-    storage.loadedLessons = [];
+    const { service, memo } = setUp({ lessons: new Error('offline') });
+    memo.remember(3, []);
     service.courseLessons(9).subscribe({ error: () => undefined });
-    expect([storage.loadedCourseId, storage.loadedLessons]).toEqual([3, []]);
+    expect(memo.lessonsOf(3)).toEqual([]);
+    expect(memo.lessonsOf(9)).toBeNull();
   });
 
   it.each([

@@ -11,7 +11,6 @@ import { CachedRequest } from './cached-request';
 import { buildApiPath } from '../http/build-api-path';
 import { OfflineService } from './offline.service';
 import { StorageService } from './storage.service';
-import { TokenStore } from '../auth/token-store.service';
 
 const ACADEMY = 'https://academy.test';
 const settings = { url: ACADEMY, whitelistedDomains: [ACADEMY] } as EnvironmentSettings;
@@ -77,9 +76,9 @@ describe('OfflineService', () => {
     await expect(offline.getCachedRequestList()).resolves.toEqual([`${LESSON}?lessonId=12`]);
   });
 
-  it('clears everything but the native store: answers, user data, videos and the token', async () => {
-    const tokens = TestBed.inject(TokenStore);
-    await tokens.set('secret');
+  it('clears its whole store, and only it: answers, user data and videos', async () => {
+    const secure = TestBed.inject(MemorySecureStore);
+    await secure.set('access_token', 'secret');
     await store.set('userData', { firstName: 'Ada' });
     await offline.storeRequest(LESSON, 'lessonId=12', {});
     offline.setDownloadLessonIds([12]);
@@ -94,11 +93,10 @@ describe('OfflineService', () => {
     offline.clearCache();
 
     await vi.waitFor(async () => expect(store.snapshot()).toEqual({}));
-    // userData, the cached answer and the video list; the token lives in the secure store.
+    // userData, the cached answer and the video list; the token's own store is its owner's.
     expect(overwritten).toEqual(['', '', '']);
     await expect(offline.getCachedRequestList()).resolves.toEqual([]);
-    await expect(tokens.get()).resolves.toBeNull();
-    expect(TestBed.inject(MemorySecureStore).items.size).toBe(0);
+    expect(secure.items.get('access_token')).toBe('secret');
     await expect(TestBed.inject(MemoryNativeStore).getItem('review')).resolves.toBe('1');
   });
 

@@ -3,7 +3,6 @@ import { ENVIRONMENT } from '../../environment.token';
 import { KeyValueStore } from '../../platform/key-value/key-value-store';
 import { CachedRequest } from './cached-request';
 import { AzureVideoRecord, BitmovinVideoRecord } from './offline-video-records';
-import { TokenStore } from '../auth/token-store.service';
 
 const DOWNLOADED_LESSON_VIDEOS = 'downloadedLessonVideos';
 const BITMOVIN_VIDEO = 'bitmovinVideo';
@@ -27,7 +26,6 @@ interface RecentAnswer {
 @Injectable({ providedIn: 'root' })
 export class OfflineService {
   private readonly store = inject(KeyValueStore);
-  private readonly tokens = inject(TokenStore);
   private readonly baseUrl = inject(ENVIRONMENT).url;
 
   // The store stays the record: this memo only mirrors entries read or written in this run, so
@@ -185,9 +183,10 @@ export class OfflineService {
   }
 
   /**
-   * Empties the whole store (token and user data included) without waiting. Values are
-   * overwritten before they are removed so that nothing readable is left behind where the
-   * store only marks entries as deleted.
+   * Empties the whole key-value store (user data included) without waiting; what lives in a
+   * store of its own, such as the token, its owner removes. Values are overwritten before they
+   * are removed so that nothing readable is left behind where the store only marks entries as
+   * deleted.
    */
   clearCache(): void {
     this.changes++;
@@ -209,8 +208,6 @@ export class OfflineService {
         this.wiping = null;
       }
     });
-    // The token may live in a store of its own.
-    void Promise.all([wipe, this.tokens.remove()]).catch(() => undefined);
   }
 
   getDownloadedLessonIds(): Promise<number[] | null> {
