@@ -70,6 +70,10 @@ module.exports = tseslint.config(
               group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'],
               message: 'Screens use the device through platform/ interfaces.',
             },
+            {
+              group: ['**/app.component'],
+              message: 'Screens reach the navigation history through its service, not the root.',
+            },
           ],
         },
       ],

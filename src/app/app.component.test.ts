@@ -12,6 +12,7 @@ import { SplashScreenControl } from './platform/splash-screen/splash-screen-cont
 import { StatusBarControl } from './platform/status-bar/status-bar-control';
 import { FakeDevicePlatform, FakeNetworkStatus, provideTestPlatform } from './platform/testing';
 import { AppService } from './services/app/app.service';
+import { NavigationHistoryService } from './services/app/navigation-history.service';
 import { AuthService } from './services/auth/auth.service';
 import { OperationLogReplayService } from './services/learning/operation-log-replay.service';
 import { OperationLogService } from './services/learning/operation-log.service';
@@ -55,6 +56,7 @@ const ONLINE = { connected: true, connectionType: 'wifi' };
 const OFFLINE = { connected: false, connectionType: 'none' };
 
 describe('AppComponent', () => {
+  const navHistory = () => TestBed.inject(NavigationHistoryService);
   let calls: string[];
   let device: FakeDevicePlatform;
   let connection: FakeNetworkStatus;
@@ -356,13 +358,12 @@ describe('AppComponent', () => {
 
     /** Puts the student on `current` with `history` behind, presses back, waits for the result. */
     async function pressBack(
-      component: AppComponent,
       history: string[],
       current: string,
       isDownload = false,
     ): Promise<string | null> {
       await router.navigateByUrl(current);
-      component.navLinksArray = [...history];
+      navHistory().navLinksArray = [...history];
       TestBed.inject(AppService).isDownload.set(isDownload);
       const navigate = vi.spyOn(router, 'navigateByUrl');
       device.pressBack();
@@ -457,72 +458,55 @@ describe('AppComponent', () => {
     ];
 
     it.each(cases)('$name', async (c) => {
-      const component = await start();
-      const goesTo = await pressBack(
-        component,
-        c.history,
-        c.current ?? c.history.at(-1)!,
-        c.isDownload,
-      );
+      await start();
+      const goesTo = await pressBack(c.history, c.current ?? c.history.at(-1)!, c.isDownload);
 
       expect(goesTo).toBe(c.goesTo);
       await promptSettled();
       expect(alerts.shown.map((alert) => alert.options.header)).toEqual(
         c.goesTo ? [] : ['Confirm'],
       );
-      expect(component.navLinksArray).toEqual(c.after);
+      expect(navHistory().navLinksArray).toEqual(c.after);
       expect(TestBed.inject(AppService).isDownload()).toBe(false);
     });
 
     it('steps back normally on the press after the one a download dialog took', async () => {
-      const component = await start();
-      await pressBack(component, [COURSES, COURSE_3], COURSE_3, true);
+      await start();
+      await pressBack([COURSES, COURSE_3], COURSE_3, true);
       device.pressBack();
 
       await vi.waitFor(() => expect(router.url).toBe(COURSES));
-      expect(component.navLinksArray).toEqual([COURSES]);
+      expect(navHistory().navLinksArray).toEqual([COURSES]);
     });
 
     it('outranks the reactions of the screen framework', async () => {
       const frameworkDefault = vi.fn();
       device.onBackButton(100, frameworkDefault);
-      const component = await start();
-      await pressBack(component, [COURSES, COURSE_3], COURSE_3);
+      await start();
+      await pressBack([COURSES, COURSE_3], COURSE_3);
 
       expect(frameworkDefault).not.toHaveBeenCalled();
       expect(router.url).toBe(COURSES);
     });
 
     it('records each screen visited once', async () => {
-      const component = await start();
+      await start();
       for (const address of [COURSES, COURSE_3, LESSON_12, COURSES, LESSON_12]) {
         await router.navigateByUrl(address);
       }
-      expect(component.navLinksArray).toEqual(['/signup', COURSES, COURSE_3, LESSON_12]);
+      expect(navHistory().navLinksArray).toEqual(['/signup', COURSES, COURSE_3, LESSON_12]);
     });
 
     it('is not installed on iOS', async () => {
       device.platform = 'ios';
-      const component = await start();
+      await start();
       await router.navigateByUrl(COURSES);
       device.pressBack();
       await promptSettled();
 
-      expect(component.navLinksArray).toEqual([]);
+      expect(navHistory().navLinksArray).toEqual([]);
       expect(alerts.shown).toEqual([]);
       expect(router.url).toBe(COURSES);
-    });
-
-    it.each([
-      { history: [COURSES, COURSE_3, LESSON_12, LESSON_13], after: [COURSES] },
-      { history: [COURSES, COURSE_3, '/tabs/courses/3/review'], after: [COURSES, COURSE_3] },
-      { history: [LESSON_12], after: [] },
-      { history: [], after: [] },
-    ])('backHitoryData trims $history to $after', async ({ history, after }) => {
-      const component = await start();
-      component.navLinksArray = [...history];
-      component.backHitoryData();
-      expect(component.navLinksArray).toEqual(after);
     });
   });
 
@@ -555,19 +539,19 @@ describe('AppComponent', () => {
     async function onCourse3(): Promise<AppComponent> {
       const component = await start();
       await router.navigateByUrl(COURSE_3);
-      component.navLinksArray = [COURSES, COURSE_3];
+      navHistory().navLinksArray = [COURSES, COURSE_3];
       return component;
     }
 
     it.each(['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover'])(
       'an open %s closes, and the screen and its history stay',
       async (tag) => {
-        const component = await onCourse3();
+        await onCourse3();
         const { dismiss } = openDialog(tag);
         device.pressBack();
         expect(dismiss).toHaveBeenCalledWith(undefined, 'cancel');
         expect(router.url).toBe(COURSE_3);
-        expect(component.navLinksArray).toEqual([COURSES, COURSE_3]);
+        expect(navHistory().navLinksArray).toEqual([COURSES, COURSE_3]);
       },
     );
 
@@ -581,17 +565,17 @@ describe('AppComponent', () => {
     });
 
     it('a dialog that must be answered stays, and nothing moves behind it', async () => {
-      const component = await onCourse3();
+      await onCourse3();
       const { dismiss } = openDialog('ion-alert', { backdropDismiss: false });
       device.pressBack();
       expect(dismiss).not.toHaveBeenCalled();
       expect(router.url).toBe(COURSE_3);
-      expect(component.navLinksArray).toEqual([COURSES, COURSE_3]);
+      expect(navHistory().navLinksArray).toEqual([COURSES, COURSE_3]);
     });
 
     it('never opens the exit prompt over a dialog', async () => {
-      const component = await start();
-      component.navLinksArray = [COURSES];
+      await start();
+      navHistory().navLinksArray = [COURSES];
       const { dismiss } = openDialog('ion-modal');
       device.pressBack();
       expect(dismiss).toHaveBeenCalled();
@@ -604,12 +588,12 @@ describe('AppComponent', () => {
       { name: 'a toast', tag: 'ion-toast' },
       { name: 'the loading overlay', tag: 'ion-loading' },
     ])('$name does not take the press', async ({ tag, options }) => {
-      const component = await onCourse3();
+      await onCourse3();
       const { dismiss } = openDialog(tag ?? 'ion-modal', options);
       device.pressBack();
       await vi.waitFor(() => expect(router.url).toBe(COURSES));
       expect(dismiss).not.toHaveBeenCalled();
-      expect(component.navLinksArray).toEqual([COURSES]);
+      expect(navHistory().navLinksArray).toEqual([COURSES]);
     });
 
     it("a dialog's own handler above the back rule still goes first", async () => {
@@ -625,8 +609,8 @@ describe('AppComponent', () => {
 
   describe('exit prompt', () => {
     it('closes the app on "Exit app"', async () => {
-      const component = await start();
-      component.navLinksArray = ['/tabs/courses'];
+      await start();
+      navHistory().navLinksArray = ['/tabs/courses'];
       device.pressBack();
       await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
 
@@ -635,8 +619,8 @@ describe('AppComponent', () => {
     });
 
     it('answers "stay" to a back press while it is open', async () => {
-      const component = await start();
-      component.navLinksArray = ['/tabs/courses'];
+      await start();
+      navHistory().navLinksArray = ['/tabs/courses'];
       device.pressBack();
       await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
       device.pressBack();

@@ -8,7 +8,7 @@ import {
   Injector,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import {
@@ -37,6 +37,7 @@ import { SplashScreenControl } from './platform/splash-screen/splash-screen-cont
 import { StatusBarControl } from './platform/status-bar/status-bar-control';
 import { AppService } from './services/app/app.service';
 import { logError } from './services/app/diagnostics';
+import { NavigationHistoryService } from './services/app/navigation-history.service';
 import { watchOverlaysForHiddenApp } from './services/app/reveal-app-after-overlays';
 import { AuthService } from './services/auth/auth.service';
 import { OperationLogReplayService } from './services/learning/operation-log-replay.service';
@@ -44,7 +45,6 @@ import { OperationLogService } from './services/learning/operation-log.service';
 import { whenIdle } from './when-idle';
 import { whenSettled } from './when-settled';
 
-const LESSON_PATH = '/tabs/lessons/';
 export const UNREADABLE_LOG_MESSAGE =
   'Progress you made offline before now could not be read on this device, so it will not reach the academy. Please mark those lessons again.';
 /** Above the back rule: an open dialog takes the press before any screen does. */
@@ -53,8 +53,8 @@ export const DIALOG_BACK_PRIORITY = 10_000;
 const DIALOG_TAGS = 'ion-alert,ion-action-sheet,ion-modal,ion-popover,ion-picker';
 
 /**
- * The root: runs the start-up sequence once the platform is ready and owns the Android back
- * button with the navigation history it steps back through.
+ * The root: runs the start-up sequence once the platform is ready and installs the Android back
+ * button's rule over the navigation history.
  */
 @Component({
   selector: 'app-root',
@@ -84,6 +84,7 @@ export class AppComponent {
   private readonly appRef = inject(ApplicationRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly auth = inject(AuthService);
+  private readonly history = inject(NavigationHistoryService);
   private readonly images = inject(ImageCache);
   private readonly injector = inject(Injector);
   private readonly opLog = inject(OperationLogService);
@@ -101,11 +102,7 @@ export class AppComponent {
   /** Settles once the first screen has been navigated to. */
   private readonly firstScreen = new Promise<void>((resolve) => (this.firstScreenShown = resolve));
 
-  /** Addresses visited, each once, oldest first: what the back button steps back through. */
-  navLinksArray: string[] = [];
-
   constructor() {
-    this.navLinksArray = [];
     this.fetchLikelyFirstScreen();
     this._initializeApp();
     this._initializeImageLoader();
@@ -169,15 +166,6 @@ export class AppComponent {
       }
       // A dialog that must be answered keeps the press: nothing moves behind it.
     });
-  }
-
-  /** For screens that leave by their own back control: forgets the lessons and the screen left. */
-  backHitoryData(): void {
-    const links = this.navLinksArray;
-    while (links.length > 0 && links[links.length - 1].includes(LESSON_PATH)) {
-      links.pop();
-    }
-    links.pop();
   }
 
   /** Offers to close the app; a back press while it is open answers "Stay". */
@@ -274,12 +262,7 @@ export class AppComponent {
     if (this.platform.isAndroid()) {
       // Outranks every default reaction of the platform (closing overlays, going back).
       this.platform.onBackButton(9999, () => undefined);
-      this.navLinksArray = [];
-      this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => {
-        if (!this.navLinksArray.includes(this.router.url)) {
-          this.navLinksArray.push(this.router.url);
-        }
-      });
+      this.history.follow();
       this._hardwareBackButton();
     }
   }
@@ -304,44 +287,12 @@ export class AppComponent {
   }
 
   private stepBack(): void {
-    // Signed out, the reset screen is a step off the sign-in, never the end of the app.
-    if (this.router.url === '/forgot') {
-      this.navLinksArray = this.navLinksArray.filter((link) => link !== '/forgot');
-      void this.router.navigateByUrl('/login');
-      this.app.isDownload.set(false);
-      return;
-    }
-    if (this.router.url === '/login') {
-      this.navLinksArray = ['/login'];
-    }
-    const links = this.navLinksArray;
-    if (links.length > 1) {
-      const leaving = links[links.length - 1];
-      // While a download dialog is open the press belongs to the dialog; the screen stays.
-      if (!this.app.isDownload()) {
-        links.pop();
-      }
-      let target = links[links.length - 1];
-      let courseId = '';
-      // A run of lessons goes back to the course of its first lesson, not lesson by lesson.
-      if (leaving.includes(LESSON_PATH) || target.includes(LESSON_PATH)) {
-        while (links.length > 0 && links[links.length - 1].includes(LESSON_PATH)) {
-          target = links.pop() as string;
-          courseId = courseIdOf(target);
-        }
-        if (links.length > 0) {
-          target = links[links.length - 1];
-        } else if (courseId) {
-          links.push(target);
-        }
-      }
-      if (target === '/login' || target === '/signup') {
-        void this._showExitMessage();
-      } else {
-        void this.router.navigateByUrl(courseId ? `/tabs/courses/${courseId}` : target);
-      }
-    } else {
+    // While a download dialog is open the press belongs to the dialog; the screen stays.
+    const target = this.history.stepBack(this.router.url, this.app.isDownload());
+    if (target === null) {
       void this._showExitMessage();
+    } else {
+      void this.router.navigateByUrl(target);
     }
     this.app.isDownload.set(false);
   }
@@ -353,12 +304,6 @@ function topDialog(doc: Document): HTMLIonOverlayElement | undefined {
     (overlay) => overlay.overlayIndex > 0 && !overlay.classList.contains('overlay-hidden'),
   );
   return open.at(-1);
-}
-
-/** The matrix parameter `courseId` of a lesson address, or ''. */
-function courseIdOf(address: string): string {
-  const at = address.indexOf('courseId=');
-  return at < 0 ? '' : address.slice(at + 'courseId='.length).split(/[;/?#]/)[0];
 }
 
 function logStartError(step: string, error: unknown): void {

@@ -35,7 +35,6 @@ import {
   trash,
 } from 'ionicons/icons';
 import { combineLatest, forkJoin, Subject, takeUntil } from 'rxjs';
-import { AppComponent } from '../../app.component';
 import { CachedImageComponent } from '../../platform/image-cache/cached-image.component';
 import { ENVIRONMENT } from '../../environment.token';
 import { KeepAwake } from '../../platform/keep-awake/keep-awake';
@@ -43,6 +42,7 @@ import { SystemOpener } from '../../platform/system-opener/system-opener';
 import { AppService } from '../../services/app/app.service';
 import { logError } from '../../services/app/diagnostics';
 import { LoadingService } from '../../services/app/loading.service';
+import { NavigationHistoryService } from '../../services/app/navigation-history.service';
 import { savedCopyLine } from '../../services/http/saved-answers.service';
 import { SiteCheckService } from '../../services/http/site-check.service';
 import { CatalogService } from '../../services/catalog/catalog.service';
@@ -108,7 +108,7 @@ export class CoursePage implements OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly app = inject(AppService);
-  private readonly root = inject(AppComponent, { optional: true });
+  private readonly history = inject(NavigationHistoryService);
   private readonly loading = inject(LoadingService);
   private readonly courses = inject(CourseService);
   private readonly lessonService = inject(LessonService);
@@ -361,7 +361,7 @@ export class CoursePage implements OnDestroy {
   }
 
   goBack(): void {
-    this.root?.backHitoryData();
+    this.history.backHitoryData();
   }
 
   openLessons(lesson: Lesson): void {

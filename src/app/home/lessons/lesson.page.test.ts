@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular';
 import { BehaviorSubject, of, Subject, throwError } from 'rxjs';
-import { AppComponent } from '../../app.component';
+import { NavigationHistoryService } from '../../services/app/navigation-history.service';
 import { ENVIRONMENT } from '../../environment.token';
 import { MediaPlayerFactory } from '../../platform/media-player/media-player';
 import { PageTransitions } from '../../platform/page-transitions/page-transitions';
@@ -129,7 +129,7 @@ describe('LessonPage', () => {
         { provide: SystemOpener, useValue: opener },
         { provide: KeepAwake, useValue: keepAwake },
         { provide: SiteCheckService, useValue: { checkNow: async () => undefined } },
-        { provide: AppComponent, useValue: { backHitoryData: vi.fn() } },
+        { provide: NavigationHistoryService, useValue: { backHitoryData: vi.fn() } },
         {
           provide: MediaPlayerFactory,
           useValue: { create: () => new Promise(() => undefined), disposeAll: vi.fn() },

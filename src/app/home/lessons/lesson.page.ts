@@ -23,7 +23,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, chevronBack, chevronForward } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { AppComponent } from '../../app.component';
 import { ENVIRONMENT } from '../../environment.token';
 import { KeepAwake } from '../../platform/keep-awake/keep-awake';
 import { PageTransitions, SlideDirection } from '../../platform/page-transitions/page-transitions';
@@ -32,6 +31,7 @@ import { AppService } from '../../services/app/app.service';
 import { logError, logInfo } from '../../services/app/diagnostics';
 import { linkTarget } from '../../services/app/link-rule';
 import { LoadingService } from '../../services/app/loading.service';
+import { NavigationHistoryService } from '../../services/app/navigation-history.service';
 import { savedCopyLine } from '../../services/http/saved-answers.service';
 import { SiteCheckService } from '../../services/http/site-check.service';
 import { isSiteRefusal } from '../../services/http/site-refusal';
@@ -90,7 +90,7 @@ export class LessonPage implements OnInit, OnDestroy {
   private readonly siteCheck = inject(SiteCheckService);
   private readonly transitions = inject(PageTransitions);
   private readonly opener = inject(SystemOpener);
-  private readonly shell = inject(AppComponent);
+  private readonly history = inject(NavigationHistoryService);
   private readonly baseUrl = inject(ENVIRONMENT).url;
 
   readonly lessonId = parseId(this.route.snapshot.paramMap.get('lessonId'));
@@ -229,7 +229,7 @@ export class LessonPage implements OnInit, OnDestroy {
   }
 
   goCourse(): void {
-    this.shell.backHitoryData();
+    this.history.backHitoryData();
     void this.router.navigate(
       this.courseId === null ? ['/tabs/courses'] : ['/tabs/courses', this.courseId],
     );

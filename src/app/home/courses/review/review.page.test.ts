@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController, ModalController } from '@ionic/angular';
 import { BehaviorSubject, type Observable, of, Subject, throwError } from 'rxjs';
-import { AppComponent } from '../../../app.component';
+import { NavigationHistoryService } from '../../../services/app/navigation-history.service';
 import { MemoryNativeStore, provideTestPlatform } from '../../../platform/testing';
 import { AppService } from '../../../services/app/app.service';
 import { LoadingService } from '../../../services/app/loading.service';
@@ -38,7 +38,10 @@ function setUp({
         provide: AppService,
         useValue: { isOnline$: new BehaviorSubject(online), isOnline: online },
       },
-      { provide: AppComponent, useValue: { backHitoryData: () => events.push('back') } },
+      {
+        provide: NavigationHistoryService,
+        useValue: { backHitoryData: () => events.push('back') },
+      },
       {
         provide: LoadingService,
         useValue: {

@@ -16,10 +16,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { TextareaCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { thumbsDown, thumbsUp } from 'ionicons/icons';
-import { AppComponent } from '../../../app.component';
 import { AppService } from '../../../services/app/app.service';
 import { logError, logInfo } from '../../../services/app/diagnostics';
 import { LoadingService } from '../../../services/app/loading.service';
+import { NavigationHistoryService } from '../../../services/app/navigation-history.service';
 import { RatePromptService } from '../../../services/app/rate-prompt.service';
 import type { ProductReview, Rating } from '../../../services/catalog/product-review';
 import { ProductService } from '../../../services/catalog/product.service';
@@ -54,7 +54,7 @@ export class ReviewPage {
   private readonly loading = inject(LoadingService);
   private readonly modals = inject(ModalController);
   private readonly products = inject(ProductService);
-  private readonly root = inject(AppComponent, { optional: true });
+  private readonly history = inject(NavigationHistoryService);
   private readonly ratePrompt = inject(RatePromptService);
 
   /** Null when the address holds no whole decimal number. */
@@ -160,7 +160,7 @@ export class ReviewPage {
   }
 
   backCoursePage(): void {
-    this.root?.backHitoryData();
+    this.history.backHitoryData();
   }
 }
 
