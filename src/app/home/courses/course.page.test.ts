@@ -279,6 +279,50 @@ describe('CoursePage', () => {
     ]);
   });
 
+  it('a successful reset shows the lessons afresh, without their completions', () => {
+    const answers = [LESSONS, [lesson(11, 'video-azure'), lesson(12)]];
+    const t = setUp({ lessons: () => of(answers.shift() ?? []) });
+    t.page.ionViewWillEnter();
+    expect(t.page.hasCompletedLessons()).toBe(true);
+
+    t.page.resetProgress();
+
+    expect(t.learning.resetCourseProgress).toHaveBeenCalledWith(7);
+    expect(t.page.lessons().map((l) => l.isCompleted)).toEqual([false, false]);
+    expect(t.page.hasCompletedLessons()).toBe(false);
+    expect(t.memo.lessonsOf(7)?.some((l) => l.isCompleted)).toBe(false);
+  });
+
+  describe('what the screen shows', () => {
+    function render(online: boolean) {
+      const t = setUp({ online });
+      t.page.ionViewWillEnter();
+      t.fixture.detectChanges();
+      const element = t.fixture.nativeElement as HTMLElement;
+      const disabled = (text: string) =>
+        [...element.querySelectorAll<HTMLIonButtonElement>('ion-button')].find(
+          (b) => b.textContent?.trim() === text,
+        )?.disabled;
+      const reasons = [...element.querySelectorAll('.reasons p')].map((p) => p.textContent?.trim());
+      return { disabled, reasons };
+    }
+
+    it('offline, the buttons that need the site are disabled and the reason is given', () => {
+      const { disabled, reasons } = render(false);
+      expect(disabled('Reset Progress')).toBe(true);
+      expect(disabled('Download All')).toBe(true);
+      expect(disabled('Review')).toBe(true);
+      expect(reasons).toEqual(['Downloads, progress reset and reviews need a connection.']);
+    });
+
+    it('online, reset and download can be used', () => {
+      const { disabled, reasons } = render(true);
+      expect(disabled('Reset Progress')).toBe(false);
+      expect(disabled('Download All')).toBe(false);
+      expect(reasons).not.toContain('Downloads, progress reset and reviews need a connection.');
+    });
+  });
+
   it.each(['12abc', '1.5', '-3', ''])('refuses the course address "%s"', (id) => {
     const t = setUp({ id });
     t.page.ionViewWillEnter();

@@ -100,6 +100,34 @@ describe('OfflineService', () => {
     await expect(TestBed.inject(MemoryNativeStore).getItem('review')).resolves.toBe('1');
   });
 
+  describe('a change the student made to a stored answer', () => {
+    const COURSES_PATH = buildApiPath('/userCourses');
+    const COURSES = `${ACADEMY}${COURSES_PATH}`;
+    const markDone = (data: unknown) => ({ ...(data as object), done: true });
+
+    it('is kept for offline reading, dated so that online the site is asked again', async () => {
+      await offline.storeRequest(COURSES, '', { id: 3 });
+      await offline.reviseCachedAnswer(COURSES_PATH, '', markDone);
+      const read = await offline.retrieveRequest(COURSES, '');
+      expect(read).toMatchObject({ url: COURSES, data: { id: 3, done: true }, cachedAt: 0 });
+      // Also as the store itself holds it, for the next start.
+      expect(store.snapshot()[COURSES]).toMatchObject({ data: { done: true }, cachedAt: 0 });
+    });
+
+    it('with nothing stored, stores nothing', async () => {
+      await offline.reviseCachedAnswer(COURSES_PATH, '', markDone);
+      await expect(offline.hasRequest(COURSES, '')).resolves.toBe(false);
+    });
+
+    it('when a new answer arrives meanwhile, drops both rather than mix them', async () => {
+      await offline.storeRequest(COURSES, '', { id: 3 });
+      const revising = offline.reviseCachedAnswer(COURSES_PATH, '', markDone);
+      await offline.storeRequest(COURSES, '', { id: 4 });
+      await revising;
+      await expect(offline.hasRequest(COURSES, '')).resolves.toBe(false);
+    });
+  });
+
   describe('answers read again and again', () => {
     it('gives every caller a copy of its own, also of what was stored from its data', async () => {
       const data = { lessons: [{ id: 12, title: 'Loops' }] };
