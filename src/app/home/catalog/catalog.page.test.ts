@@ -50,7 +50,7 @@ function setUp({ online = true, loaded = null as Product[] | null } = {}) {
     courses: (): Observable<unknown[]> => of([]),
   };
   const products = {
-    loadedProducts: loaded,
+    loadedProducts: signal(loaded),
     getProducts: () => answers.products,
     getUserProductIds: () => answers.ids(),
     getUserCurriculums: () => of([]),
@@ -123,7 +123,7 @@ describe('CatalogPage', () => {
     expect(events).toEqual(['present']);
     answers.products.next(offered);
     expect(shown()).toEqual([1, 6]);
-    expect(products.loadedProducts?.map((p) => p.id)).toEqual([1, 6]);
+    expect(products.loadedProducts()?.map((p) => p.id)).toEqual([1, 6]);
     expect(page.pIds()).toEqual([1]);
     expect(events).toEqual(['present', 'dismiss']);
   });
@@ -137,7 +137,7 @@ describe('CatalogPage', () => {
     expect(events).not.toContain('present');
     answers.products.next(offered);
     expect(shown()).toEqual([1, 6]);
-    expect(products.loadedProducts?.map((p) => p.id)).toEqual([1, 6]);
+    expect(products.loadedProducts()?.map((p) => p.id)).toEqual([1, 6]);
   });
 
   it('keeps the list on screen when loading fails, and says so when there is none', async () => {

@@ -108,7 +108,7 @@ export class CatalogPage {
     // A new entry replaces what the last one still waits for.
     this.entering.unsubscribe();
     this.entering = new Subscription();
-    const shown = this.productService.loadedProducts;
+    const shown = this.productService.loadedProducts();
     if (shown) {
       this._show(shown);
     } else {
@@ -119,10 +119,11 @@ export class CatalogPage {
       this.catalog.getProducts().subscribe({
         next: (products) => {
           const offered = products.filter(isOffered);
-          if (!this.catalog.compareProducts(offered, this.productService.loadedProducts)) {
-            this.productService.loadedProducts = offered;
+          const memo = this.productService.loadedProducts;
+          if (!this.catalog.compareProducts(offered, memo())) {
+            memo.set(offered);
           }
-          this._show(this.productService.loadedProducts ?? offered);
+          this._show(memo() ?? offered);
           void this.loading.dismiss();
         },
         error: (error: unknown) => {
@@ -162,7 +163,7 @@ export class CatalogPage {
         next: (products) => {
           // The same three tests as on entering: a hidden product never shows.
           const offered = products.filter(isOffered);
-          this.productService.loadedProducts = offered;
+          this.productService.loadedProducts.set(offered);
           this._show(offered);
           complete();
         },

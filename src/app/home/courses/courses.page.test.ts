@@ -42,7 +42,7 @@ describe('CoursesPage', () => {
     const service = Object.create(CourseService.prototype) as CourseService;
     const savedAt = signal<number | null>(null);
     const courses = {
-      filteredCourses: null as Course[] | null,
+      filteredCourses: signal<Course[] | null>(null),
       getUserCourses: vi.fn(enrolled),
       savedAtOfUserCourses: () => savedAt(),
       compareCourses: (a: Course[], b: Course[] | null) => service.compareCourses(a, b),
@@ -142,7 +142,7 @@ describe('CoursesPage', () => {
     t.page.doRefresh({ target: { complete } } as unknown as Event);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.shown()).toEqual([101, 102, 103]);
-    expect(t.courses.filteredCourses).not.toBeNull();
+    expect(t.courses.filteredCourses()).not.toBeNull();
     expect(complete).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(t.page.failed()).toBe(false);

@@ -144,7 +144,7 @@ export class CoursesPage implements OnDestroy {
   private coursesChanged = false;
 
   constructor() {
-    this.courses.filteredCourses = null;
+    this.courses.filteredCourses.set(null);
     this.learning.coursesChanged
       .pipe(takeUntilDestroyed())
       .subscribe(() => (this.coursesChanged = true));
@@ -171,7 +171,7 @@ export class CoursesPage implements OnDestroy {
 
   load(): void {
     this.leave$.next();
-    const memo = this.courses.filteredCourses;
+    const memo = this.courses.filteredCourses();
     if (memo) {
       this.show(memo);
     } else if (!this.refresher) {
@@ -220,7 +220,7 @@ export class CoursesPage implements OnDestroy {
       .subscribe((run) => this.applyFilter(run));
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
-      if (!this.courses.filteredCourses && !this.hasShown()) {
+      if (!this.courses.filteredCourses() && !this.hasShown()) {
         void this.loading.dismiss();
         this.failed.set(true);
       }
@@ -277,14 +277,14 @@ export class CoursesPage implements OnDestroy {
     if (
       result &&
       (this.coursesChanged ||
-        !this.courses.compareCourses(result, this.courses.filteredCourses) ||
+        !this.courses.compareCourses(result, this.courses.filteredCourses()) ||
         curriculumId !== this.shownFor?.curriculumId ||
         text !== this.shownFor?.text ||
         this.refresher)
     ) {
       this.coursesChanged = false;
       this.shownFor = { curriculumId, text };
-      this.courses.filteredCourses = result;
+      this.courses.filteredCourses.set(result);
       this.show(result);
     }
     this.endLoad();

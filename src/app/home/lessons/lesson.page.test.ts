@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular';
 import { BehaviorSubject, of, Subject, throwError } from 'rxjs';
-import { NavigationHistoryService } from '../../services/app/navigation-history.service';
 import { ENVIRONMENT } from '../../environment.token';
 import { MediaPlayerFactory } from '../../platform/media-player/media-player';
 import { PageTransitions } from '../../platform/page-transitions/page-transitions';
@@ -14,7 +13,9 @@ import { KeepAwake } from '../../platform/keep-awake/keep-awake';
 import { AppService } from '../../services/app/app.service';
 import { SiteCheckService } from '../../services/http/site-check.service';
 import { LoadingService } from '../../services/app/loading.service';
+import { NavigationHistoryService } from '../../services/app/navigation-history.service';
 import { RatePromptService } from '../../services/app/rate-prompt.service';
+import { LastLessonMemoService } from '../../services/learning/last-lesson-memo.service';
 import { LearningService } from '../../services/learning/learning.service';
 import type { Lesson } from '../../services/learning/lesson';
 import type { LessonContent } from '../../services/learning/lesson-content';
@@ -58,9 +59,6 @@ describe('LessonPage', () => {
       completeLesson: vi.fn(() => complete$),
     };
     const lessonService = {
-      loadedCourseId: memo?.courseId ?? null,
-      loadedLessonId: memo?.lessonId ?? null,
-      loadedLesson: memo?.lesson ?? null,
       getCompletedCourseLessons: vi.fn(() => of([1011])),
       deleteCachedLessonContent: vi.fn(() => of(undefined)),
       savedAt: signal<number | null>(null),
@@ -136,6 +134,9 @@ describe('LessonPage', () => {
         },
       ],
     });
+    if (memo) {
+      TestBed.inject(LastLessonMemoService).remember(memo.courseId, memo.lessonId, memo.lesson);
+    }
     const fixture = TestBed.createComponent(LessonPage);
     const page = fixture.componentInstance;
     const element = fixture.nativeElement as HTMLElement;
@@ -211,13 +212,13 @@ describe('LessonPage', () => {
   });
 
   it('a lesson that cannot load says so, and is loaded afresh on the next entry', async () => {
-    const { element, enter, lessonService, loading } = setUp({
+    const { element, enter, loading } = setUp({
       start$: throwError(() => new Error('offline')),
     });
     await enter();
     expect(element.textContent).toContain('This lesson could not be loaded.');
     expect(loading.dismiss).toHaveBeenCalled();
-    expect(lessonService.loadedLesson).toBeNull();
+    expect(TestBed.inject(LastLessonMemoService).lessonOf(COURSE, 1012)).toBeNull();
   });
 
   it.each([

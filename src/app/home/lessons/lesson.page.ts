@@ -37,6 +37,7 @@ import { SiteCheckService } from '../../services/http/site-check.service';
 import { isSiteRefusal } from '../../services/http/site-refusal';
 import { RatePromptService } from '../../services/app/rate-prompt.service';
 import { parseId } from '../../services/http/server-answer';
+import { LastLessonMemoService } from '../../services/learning/last-lesson-memo.service';
 import { LearningService, type LessonStatus } from '../../services/learning/learning.service';
 import type { Lesson } from '../../services/learning/lesson';
 import type { LessonContent } from '../../services/learning/lesson-content';
@@ -82,6 +83,7 @@ export class LessonPage implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly learning = inject(LearningService);
   private readonly lessonService = inject(LessonService);
+  private readonly lastLesson = inject(LastLessonMemoService);
   private readonly playerService = inject(LessonPlayerService);
   private readonly ratePrompt = inject(RatePromptService);
   private readonly app = inject(AppService);
@@ -368,18 +370,12 @@ export class LessonPage implements OnInit, OnDestroy {
       this.loadState.set('failed');
       return;
     }
-    const memo = this.lessonService;
-    if (
-      memo.loadedCourseId === this.courseId &&
-      memo.loadedLessonId === lessonId &&
-      memo.loadedLesson
-    ) {
-      this.showLesson(memo.loadedLesson);
+    const remembered = this.lastLesson.lessonOf(this.courseId, lessonId);
+    if (remembered) {
+      this.showLesson(remembered);
       return;
     }
-    memo.loadedCourseId = this.courseId;
-    memo.loadedLessonId = lessonId;
-    memo.loadedLesson = null;
+    this.lastLesson.forget();
     this.loadState.set('loading');
     void this.loading.present();
     this._subscriptions.push(
@@ -401,7 +397,9 @@ export class LessonPage implements OnInit, OnDestroy {
 
   private showLesson(content: LessonContent): void {
     this.lesson.set(content);
-    this.lessonService.loadedLesson = content;
+    if (this.lessonId !== null) {
+      this.lastLesson.remember(this.courseId, this.lessonId, content);
+    }
     this.loadState.set('idle');
     this.notice.set(null);
   }

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
@@ -6,7 +7,7 @@ import type { Product } from '../catalog/product';
 import { CourseLessonsMemoService } from '../learning/course-lessons-memo.service';
 import { CourseService } from '../learning/course.service';
 import type { Course } from '../learning/course';
-import { LessonService } from '../learning/lesson.service';
+import { LastLessonMemoService } from '../learning/last-lesson-memo.service';
 import type { Lesson } from '../learning/lesson';
 import type { LessonContent } from '../learning/lesson-content';
 import { StudentMemosService } from './student-memos.service';
@@ -14,29 +15,27 @@ import { StudentMemosService } from './student-memos.service';
 describe('StudentMemosService', () => {
   it('forgets every shared memo when the student signs out, and only then', () => {
     const state = new BehaviorSubject(true);
-    const courses = { filteredCourses: [{ id: 1 }] as Course[] };
-    const lessons = {
-      loadedCourseId: 1,
-      loadedLessonId: 11,
-      loadedLesson: { lessonTitle: 'x' } as LessonContent,
-    };
-    const products = { loadedProducts: [{ id: 201 }] as Product[] };
+    const courses = { filteredCourses: signal<Course[] | null>([{ id: 1 }] as Course[]) };
+    const products = { loadedProducts: signal<Product[] | null>([{ id: 201 }] as Product[]) };
     TestBed.configureTestingModule({
       providers: [
         { provide: AuthService, useValue: { authenticationState: state } },
         { provide: CourseService, useValue: courses },
-        { provide: LessonService, useValue: lessons },
         { provide: ProductService, useValue: products },
       ],
     });
     const courseLessons = TestBed.inject(CourseLessonsMemoService);
     courseLessons.remember(1, [{ id: 11 }] as Lesson[]);
+    const lastLesson = TestBed.inject(LastLessonMemoService);
+    lastLesson.remember(1, 11, { lessonTitle: 'x' } as LessonContent);
     TestBed.inject(StudentMemosService);
-    expect(courses.filteredCourses).not.toBeNull();
+    expect(courses.filteredCourses()).not.toBeNull();
+
     state.next(false);
-    expect(courses.filteredCourses).toBeNull();
-    expect(lessons).toEqual({ loadedCourseId: null, loadedLessonId: null, loadedLesson: null });
+
+    expect(courses.filteredCourses()).toBeNull();
     expect(courseLessons.lessonsOf(1)).toBeNull();
-    expect(products.loadedProducts).toBeNull();
+    expect(lastLesson.lessonOf(1, 11)).toBeNull();
+    expect(products.loadedProducts()).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { AuthService } from '../auth/auth.service';
 import { ProductService } from '../catalog/product.service';
 import { CourseLessonsMemoService } from '../learning/course-lessons-memo.service';
 import { CourseService } from '../learning/course.service';
-import { LessonService } from '../learning/lesson.service';
+import { LastLessonMemoService } from '../learning/last-lesson-memo.service';
 
 /**
  * The in-memory memos the screens share (lists and lessons shown last) belong to the student who
@@ -13,7 +13,7 @@ import { LessonService } from '../learning/lesson.service';
 @Injectable({ providedIn: 'root' })
 export class StudentMemosService {
   private readonly courses = inject(CourseService);
-  private readonly lessons = inject(LessonService);
+  private readonly lastLesson = inject(LastLessonMemoService);
   private readonly courseLessons = inject(CourseLessonsMemoService);
   private readonly products = inject(ProductService);
 
@@ -24,11 +24,9 @@ export class StudentMemosService {
   }
 
   clear(): void {
-    this.courses.filteredCourses = null;
+    this.courses.filteredCourses.set(null);
     this.courseLessons.forget();
-    this.lessons.loadedCourseId = null;
-    this.lessons.loadedLessonId = null;
-    this.lessons.loadedLesson = null;
-    this.products.loadedProducts = null;
+    this.lastLesson.forget();
+    this.products.loadedProducts.set(null);
   }
 }

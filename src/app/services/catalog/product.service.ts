@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { catchError, forkJoin, from, map, Observable, tap, throwError } from 'rxjs';
 import { logError, logInfo } from '../app/diagnostics';
 import { serverHtmlToText } from '../app/server-html-to-text';
@@ -36,7 +36,7 @@ export class ProductService {
    * The list the catalogue showed last, or null before its first load; an empty list is a list.
    * Only the catalogue reads and writes it.
    */
-  loadedProducts: Product[] | null = null;
+  readonly loadedProducts = signal<Product[] | null>(null);
 
   getProducts(): Observable<Product[]> {
     return this.http.get<unknown>(buildApiPath('/getProducts'), CACHED).pipe(

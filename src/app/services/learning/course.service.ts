@@ -1,6 +1,6 @@
 import { HttpClient, HttpContext } from '@angular/common/http';
 import { ANSWER_SHAPE } from '../http/answer-shape';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import {
   catchError,
   distinctUntilChanged,
@@ -52,7 +52,7 @@ export class CourseService {
   private readonly saved = inject(SavedAnswersService);
 
   /** The list My Courses showed last, or null; only that screen reads and writes it. */
-  filteredCourses: Course[] | null = null;
+  readonly filteredCourses = signal<Course[] | null>(null);
 
   /** When the enrolled courses shown were saved, if they came from the phone as the site failed. */
   savedAtOfUserCourses(): number | null {

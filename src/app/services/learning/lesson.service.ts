@@ -37,10 +37,6 @@ export class LessonService {
   /** Read-modify-write updates of the downloaded-video list run one after another. */
   private downloadedIdsUpdates: Promise<void> = Promise.resolve();
 
-  /** The lesson screen's memo of the last lesson it showed; this service never reads it. */
-  loadedCourseId: number | null = null;
-  loadedLessonId: number | null = null;
-  loadedLesson: LessonContent | null = null;
 
   /** When the lesson shown was saved, if it came from the phone because the site failed. */
   savedAtOfLesson(lessonId: number): number | null {
