@@ -24,6 +24,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { providePageViewer } from './accounts/page-viewer/provide-page-viewer';
+import { AccountNotices } from './accounts/shared/account-notices.service';
 import { provideIonic } from './provide-ionic';
 import { ENVIRONMENT } from './environment.token';
 import { firstScreenCode, routes } from './app.routes';
@@ -71,7 +72,11 @@ export const appConfig: ApplicationConfig = {
     { provide: DIAGNOSTIC_SINK, useValue: (text: string) => logError(text) },
     providePageViewer(),
     ...provideOperationLog(),
-    // Made at start, so that every sign-out of the run clears the memos the screens share.
-    provideAppInitializer(() => void inject(StudentMemosService)),
+    // Made at start, so that every sign-out of the run clears the memos the screens share, and a
+    // sign-out for a refused token is explained.
+    provideAppInitializer(() => {
+      inject(StudentMemosService);
+      inject(AccountNotices);
+    }),
   ],
 };

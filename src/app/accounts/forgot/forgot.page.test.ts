@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, NEVER, Subject } from 'rxjs';
 import { AppService } from '../../services/app/app.service';
-import { AuthService, OFFLINE_MESSAGES } from '../../services/auth/auth.service';
+import { OFFLINE_MESSAGES, UNEXPECTED_ERROR_MESSAGE } from '../../services/auth/account-messages';
+import { AuthService } from '../../services/auth/auth.service';
+import { AccountNotices } from '../shared/account-notices.service';
 import { typeInto } from '../../../testing/type-into';
 import { ForgotPage } from './forgot.page';
 
@@ -15,7 +17,7 @@ describe('ForgotPage', () => {
         requests.push(answer);
         return answer;
       }),
-      showAlert: vi.fn(),
+      refusedSignOut$: NEVER,
     };
     TestBed.configureTestingModule({
       providers: [
@@ -27,6 +29,9 @@ describe('ForgotPage', () => {
         },
       ],
     });
+    const told = vi
+      .spyOn(TestBed.inject(AccountNotices), 'show')
+      .mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(ForgotPage);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
@@ -35,11 +40,11 @@ describe('ForgotPage', () => {
       await fixture.whenStable();
       return element.querySelector<HTMLIonButtonElement>('ion-button[type="submit"]')!;
     };
-    return { fixture, page: fixture.componentInstance, element, auth, requests, button };
+    return { fixture, page: fixture.componentInstance, element, auth, requests, button, told };
   }
 
   it('a success names the address the field holds, followed by a full stop', async () => {
-    const { page, auth, requests, button } = await setUp();
+    const { page, auth, requests, button, told } = await setUp();
     page.resetPasswordForm.setValue({ email: 'student@demo.brisko.test' });
     page.resetPassword();
     expect((await button()).disabled).toBe(true);
@@ -48,16 +53,21 @@ describe('ForgotPage', () => {
     requests[0]!.next();
     requests[0]!.complete();
 
-    expect(auth.showAlert).toHaveBeenCalledWith(
-      'An email with password recovery instructions was sent to student@demo.brisko.test.',
-      'Success',
-    );
+    expect(told.mock.calls.filter(([notice]) => notice)).toEqual([
+      [
+        {
+          header: 'Success',
+          message:
+            'An email with password recovery instructions was sent to student@demo.brisko.test.',
+        },
+      ],
+    ]);
     expect((await button()).disabled).toBe(false);
     expect(page.resetPasswordForm.value.email).toBe('student@demo.brisko.test');
   });
 
   it('offline: sends nothing and says why, on screen and on pressing the button', async () => {
-    const { page, auth, element, button } = await setUp({ online: false });
+    const { page, auth, element, button, told } = await setUp({ online: false });
     page.resetPasswordForm.setValue({ email: 'student@demo.brisko.test' });
     expect((await button()).disabled).toBe(false);
     expect(element.querySelector('.offline-reason')?.textContent?.trim()).toBe(
@@ -65,16 +75,16 @@ describe('ForgotPage', () => {
     );
     page.resetPassword();
     expect(auth.resetPassword).not.toHaveBeenCalled();
-    expect(auth.showAlert).toHaveBeenCalledWith(OFFLINE_MESSAGES.resetPassword);
+    expect(told).toHaveBeenCalledWith({ header: 'Error', message: OFFLINE_MESSAGES.resetPassword });
     expect(page.isProcessing()).toBe(false);
   });
 
-  it('a refusal adds no message of its own and enables the button again', async () => {
-    const { page, auth, requests, button } = await setUp();
+  it('a refusal says so once and enables the button again', async () => {
+    const { page, requests, button, told } = await setUp();
     page.resetPasswordForm.setValue({ email: 'nobody@x.test' });
     page.resetPassword();
     requests[0]!.error(new Error('refused'));
-    expect(auth.showAlert).not.toHaveBeenCalled();
+    expect(told.mock.calls).toEqual([[{ header: 'Error', message: UNEXPECTED_ERROR_MESSAGE }]]);
     expect((await button()).disabled).toBe(false);
   });
 

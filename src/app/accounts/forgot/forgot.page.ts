@@ -2,7 +2,9 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, Validators } from '@angular/forms';
 import { AppService } from '../../services/app/app.service';
-import { AuthService, OFFLINE_MESSAGES } from '../../services/auth/auth.service';
+import { OFFLINE_MESSAGES } from '../../services/auth/account-messages';
+import { AuthService } from '../../services/auth/auth.service';
+import { AccountNotices } from '../shared/account-notices.service';
 import { ACCOUNT_PAGE_IMPORTS } from '../shared/account-page-imports';
 
 @Component({
@@ -14,6 +16,7 @@ import { ACCOUNT_PAGE_IMPORTS } from '../shared/account-page-imports';
 })
 export class ForgotPage {
   private readonly auth = inject(AuthService);
+  private readonly notices = inject(AccountNotices);
   private readonly app = inject(AppService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -34,25 +37,24 @@ export class ForgotPage {
     }
   }
 
-  /** A refusal has been alerted by the service already. */
   resetPassword(): void {
     // Offline it could only fail; the student learns why instead of a general error.
     if (!this.isOnline()) {
-      this.auth.showAlert(this.offlineMessage);
+      this.notices.show({ header: 'Error', message: this.offlineMessage });
       return;
     }
     this.isProcessing.set(true);
     const control = this.resetPasswordForm.controls.email;
     this.auth
       .resetPassword(control.value)
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.notices.outcome('resetPassword'), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         complete: () => {
           this.isProcessing.set(false);
-          this.auth.showAlert(
-            `An email with password recovery instructions was sent to ${control.value}.`,
-            'Success',
-          );
+          this.notices.show({
+            header: 'Success',
+            message: `An email with password recovery instructions was sent to ${control.value}.`,
+          });
         },
         error: () => this.isProcessing.set(false),
       });

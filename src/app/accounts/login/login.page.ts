@@ -3,6 +3,8 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, Validators } from '@angular/forms';
 import { AppService } from '../../services/app/app.service';
 import { AuthService } from '../../services/auth/auth.service';
+import { SocialAccountService } from '../../services/auth/social-account.service';
+import { AccountNotices } from '../shared/account-notices.service';
 import { ACCOUNT_PAGE_IMPORTS } from '../shared/account-page-imports';
 import { PasswordFieldComponent } from '../shared/password-field.component';
 import { SocialSignInButtonsComponent } from '../shared/social-sign-in-buttons.component';
@@ -22,6 +24,8 @@ import { TermsNoticeComponent } from '../shared/terms-notice.component';
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
+  private readonly socialAccounts = inject(SocialAccountService);
+  private readonly notices = inject(AccountNotices);
   private readonly app = inject(AppService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -41,7 +45,7 @@ export class LoginPage {
     this.isLoggingIn.set(true);
     this.auth
       .login(this.credentialsForm.getRawValue())
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.notices.outcome('signIn'), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         complete: () => this.isLoggingIn.set(false),
         error: () => this.isLoggingIn.set(false),
@@ -56,13 +60,13 @@ export class LoginPage {
 
   logInWithGoogle(): void {
     if (this.isOnline()) {
-      void this.auth.signInWithGoogle();
+      void this.socialAccounts.signInWithGoogle().then((notice) => this.notices.show(notice));
     }
   }
 
   logInWithFacebook(): void {
     if (this.isOnline()) {
-      void this.auth.signInWithFacebook();
+      void this.socialAccounts.signInWithFacebook().then((notice) => this.notices.show(notice));
     }
   }
 }

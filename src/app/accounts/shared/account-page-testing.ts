@@ -1,9 +1,11 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, type Observable, Subject } from 'rxjs';
 import { AppService } from '../../services/app/app.service';
 import { AuthService } from '../../services/auth/auth.service';
+import { SocialAccountService } from '../../services/auth/social-account.service';
+import { AccountNotices } from './account-notices.service';
 import { BriskoPageService } from '../../services/app/brisko-page.service';
 
 /** A request the test answers when it wants to. */
@@ -26,7 +28,20 @@ export function pendingRequests<T>(): {
   return { requests, send };
 }
 
-/** Test module of a sign-in or sign-up screen; the connection state is the returned subject. */
+/** Notices that pass every request through and record what would be shown. */
+export function quietNotices() {
+  const shown: unknown[] = [];
+  return {
+    shown,
+    show: (notice: unknown) => void shown.push(notice),
+    outcome: () => (source: Observable<unknown>) => source,
+  };
+}
+
+/**
+ * Test module of a sign-in or sign-up screen; `auth` stands in for the social sign-in flows too.
+ * The connection state is the returned subject.
+ */
 export function configureAccountPage(
   auth: object,
   online: boolean,
@@ -37,6 +52,8 @@ export function configureAccountPage(
     providers: [
       provideRouter([]),
       { provide: AuthService, useValue: auth },
+      { provide: SocialAccountService, useValue: auth },
+      { provide: AccountNotices, useValue: quietNotices() },
       { provide: AppService, useValue: { isOnline$, isOnline: online } },
       { provide: BriskoPageService, useValue: {} },
       ...providers,

@@ -7,6 +7,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { accountErrorBody, Registration } from '../../services/auth/account';
 import { AppService } from '../../services/app/app.service';
 import { AuthService } from '../../services/auth/auth.service';
+import { SocialAccountService } from '../../services/auth/social-account.service';
+import { AccountNotices } from '../shared/account-notices.service';
 import { REQUIRED_MESSAGE } from '../validation-message';
 import { ACCOUNT_PAGE_IMPORTS } from '../shared/account-page-imports';
 import { PasswordFieldComponent } from '../shared/password-field.component';
@@ -30,6 +32,8 @@ import { TermsNoticeComponent } from '../shared/terms-notice.component';
 })
 export class SignupPage {
   private readonly auth = inject(AuthService);
+  private readonly socialAccounts = inject(SocialAccountService);
+  private readonly notices = inject(AccountNotices);
   private readonly app = inject(AppService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -62,7 +66,7 @@ export class SignupPage {
     const registration: Registration = { ...this.credentialsForm.getRawValue() };
     this.auth
       .register(registration)
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.notices.outcome('register'), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: () => this._captchaSolved(),
         error: (failure: unknown) => this._refused(failure),
@@ -77,17 +81,17 @@ export class SignupPage {
 
   logInWithGoogle(): void {
     if (!this.checkConsent() && this.isOnline()) {
-      void this.auth.signInWithGoogle();
+      void this.socialAccounts.signInWithGoogle().then((notice) => this.notices.show(notice));
     }
   }
 
   logInWithFacebook(): void {
     if (!this.checkConsent() && this.isOnline()) {
-      void this.auth.signInWithFacebook();
+      void this.socialAccounts.signInWithFacebook().then((notice) => this.notices.show(notice));
     }
   }
 
-  /** The alert has been shown already; only a CAPTCHA request changes the screen. */
+  /** Only a CAPTCHA request changes the screen; the alert says the rest. */
   private _refused(failure: unknown): void {
     const captcha = accountErrorBody(failure).captcha;
     if (captcha === undefined) {

@@ -3,6 +3,8 @@ import { BehaviorSubject, of } from 'rxjs';
 import { UserData } from '../../services/auth/account';
 import { AppService } from '../../services/app/app.service';
 import { AuthService } from '../../services/auth/auth.service';
+import { AccountNotices } from '../../accounts/shared/account-notices.service';
+import { quietNotices } from '../../accounts/shared/account-page-testing';
 import { typeInto } from '../../../testing/type-into';
 import { ProfilePage, UNSENT_PROGRESS_MESSAGE } from './profile.page';
 import { AlertController, type AlertOptions } from '@ionic/angular';
@@ -32,6 +34,7 @@ describe('ProfilePage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: AuthService, useValue: auth },
+        { provide: AccountNotices, useValue: quietNotices() },
         { provide: AppService, useValue: { isOnline$, isOnline: online } },
         { provide: AlertController, useValue: alerts },
         {

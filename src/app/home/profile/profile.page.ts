@@ -15,11 +15,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AccountNotices } from '../../accounts/shared/account-notices.service';
 import { EmailFieldComponent } from '../../accounts/shared/email-field.component';
 import { PasswordFieldComponent } from '../../accounts/shared/password-field.component';
 import { TextFieldComponent } from '../../accounts/shared/text-field.component';
 import { AppService } from '../../services/app/app.service';
 import { logError } from '../../services/app/diagnostics';
+import {
+  DETAILS_CHANGED_MESSAGE,
+  PASSWORD_CHANGED_MESSAGE,
+} from '../../services/auth/account-messages';
 import { AuthService } from '../../services/auth/auth.service';
 import { OperationLogReplayService } from '../../services/learning/operation-log-replay.service';
 
@@ -46,6 +51,7 @@ export const UNSENT_PROGRESS_MESSAGE =
 })
 export class ProfilePage {
   private readonly auth = inject(AuthService);
+  private readonly notices = inject(AccountNotices);
   private readonly alerts = inject(AlertController);
   private readonly opLogReplay = inject(OperationLogReplayService);
   private readonly app = inject(AppService);
@@ -89,18 +95,24 @@ export class ProfilePage {
     }
   }
 
-  /** The service shows the overlay and the outcome; the form keeps what was typed. */
+  /** The service shows the overlay; the form keeps what was typed. */
   onSubmitDetails(): void {
     this.auth
       .changeUserDetails(this.myDetailsForm.getRawValue())
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        this.notices.outcome('change', DETAILS_CHANGED_MESSAGE),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe({ error: () => undefined });
   }
 
   onSubmitPassword(): void {
     this.auth
       .changePassword(this.passwordForm.getRawValue())
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        this.notices.outcome('change', PASSWORD_CHANGED_MESSAGE),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe({ error: () => undefined });
   }
 

@@ -24,15 +24,20 @@ import {
   MemorySecureStore,
   provideTestPlatform,
 } from '../../platform/testing';
+import { AccountNotices } from '../../accounts/shared/account-notices.service';
 import {
-  AuthService,
+  type AccountOperation,
+  DETAILS_CHANGED_MESSAGE,
   FACEBOOK_NOT_CONFIGURED_MESSAGE,
   OFFLINE_MESSAGES,
+  PASSWORD_CHANGED_MESSAGE,
   SOMETHING_WENT_WRONG_MESSAGE,
   TOKEN_REFUSED_MESSAGE,
   UNEXPECTED_ERROR_MESSAGE,
   WRONG_CREDENTIALS_MESSAGE,
-} from './auth.service';
+} from './account-messages';
+import { AuthService } from './auth.service';
+import { SocialAccountService } from './social-account.service';
 import { LoadingService } from '../app/loading.service';
 import { bearerTokenInterceptor } from '../http/bearer-token.interceptor';
 import { refusedTokenInterceptor } from './refused-token.interceptor';
@@ -115,6 +120,8 @@ function setUp(initial: Record<string, unknown> = {}, token?: string) {
     secure.items.set('access_token', token);
   }
   const auth = TestBed.inject(AuthService);
+  // What the account screens tell the student, as they do it.
+  TestBed.inject(AccountNotices);
   auth.authenticationState.subscribe((state) => events.push(`state ${state}`));
   return {
     auth,
@@ -124,6 +131,17 @@ function setUp(initial: Record<string, unknown> = {}, token?: string) {
     client: TestBed.inject(HttpClient),
     ...fakes,
   };
+}
+
+/** A request as an account screen makes it: the student is told how it went. */
+function told<T>(request: Observable<T>, operation: AccountOperation, success?: string) {
+  return request.pipe(TestBed.inject(AccountNotices).outcome<T>(operation, success));
+}
+
+/** A social sign-in as the screens start it. */
+async function socialSignIn(provider: 'signInWithGoogle' | 'signInWithFacebook'): Promise<void> {
+  const notice = await TestBed.inject(SocialAccountService)[provider]();
+  TestBed.inject(AccountNotices).show(notice);
 }
 
 /** The request, once the bearer step's asynchronous token read has let it through. */
@@ -295,16 +313,25 @@ describe('AuthService', () => {
 
   describe('failure alerts', () => {
     type Run = (auth: AuthService) => Observable<unknown>;
-    const login: Run = (auth) => auth.login({ username: 'nobody@x.test', password: 'whatever' });
-    const google: Run = (auth) => auth.exchangeGoogleToken('demo-google:nobody@x.test');
-    const facebook: Run = (auth) => auth.exchangeFacebookToken('demo-facebook:nobody@x.test');
+    const login: Run = (auth) =>
+      told(auth.login({ username: 'nobody@x.test', password: 'whatever' }), 'signIn');
+    const google: Run = (auth) =>
+      told(auth.exchangeGoogleToken('demo-google:nobody@x.test'), 'signIn');
+    const facebook: Run = (auth) =>
+      told(auth.exchangeFacebookToken('demo-facebook:nobody@x.test'), 'signIn');
     const register: Run = (auth) =>
-      auth.register({ email: 'a@b.test', password: 'secret1', consent: true, captcha: null });
-    const reset: Run = (auth) => auth.resetPassword('nobody@x.test');
+      told(
+        auth.register({ email: 'a@b.test', password: 'secret1', consent: true, captcha: null }),
+        'register',
+      );
+    const reset: Run = (auth) => told(auth.resetPassword('nobody@x.test'), 'resetPassword');
     const password: Run = (auth) =>
-      auth.changePassword({ currPassword: 'wrong-one', newPassword: 'new-secret' });
+      told(auth.changePassword({ currPassword: 'wrong-one', newPassword: 'new-secret' }), 'change');
     const details: Run = (auth) =>
-      auth.changeUserDetails({ firstName: 'A', lastName: 'B', email: 'taken@x.test' });
+      told(
+        auth.changeUserDetails({ firstName: 'A', lastName: 'B', email: 'taken@x.test' }),
+        'change',
+      );
 
     type Answer = { status: number; body: object | string } | 'no connection';
     const invalidUsername = {
@@ -542,7 +569,15 @@ describe('AuthService', () => {
       };
 
       const result = outcome(
-        auth.register({ email: 'a@b.test', password: 'secret1', consent: true, captcha: 'AB12C' }),
+        told(
+          auth.register({
+            email: 'a@b.test',
+            password: 'secret1',
+            consent: true,
+            captcha: 'AB12C',
+          }),
+          'register',
+        ),
       );
       const req = await request(http, SIGNUP);
       expect(req.request.body).toEqual({
@@ -571,7 +606,11 @@ describe('AuthService', () => {
     it('a password change alerts success and leaves the user record', async () => {
       const { auth, http, events } = setUp({ userData: signedInUser });
       const result = outcome(
-        auth.changePassword({ currPassword: 'demo-pass-2026', newPassword: 'new-pass-1' }),
+        told(
+          auth.changePassword({ currPassword: 'demo-pass-2026', newPassword: 'new-pass-1' }),
+          'change',
+          PASSWORD_CHANGED_MESSAGE,
+        ),
       );
       const req = await request(http, PASSWORD);
       expect(req.request.body).toEqual({
@@ -594,7 +633,7 @@ describe('AuthService', () => {
     it('a details change alerts success and the user record takes the values sent', async () => {
       const { auth, http, events } = setUp({ userData: signedInUser });
       const sent = { firstName: 'Dana', lastName: 'Stone', email: 'dana@demo.brisko.test' };
-      const result = outcome(auth.changeUserDetails(sent));
+      const result = outcome(told(auth.changeUserDetails(sent), 'change', DETAILS_CHANGED_MESSAGE));
       (await request(http, DETAILS)).flush({
         success: true,
         message: 'User updated successfully!',
@@ -629,14 +668,18 @@ describe('AuthService', () => {
     {
       name: 'a refused sign-in',
       run: (auth: AuthService): Observable<unknown> =>
-        auth.login({ username: 'a@b.test', password: 'x' }),
+        told(auth.login({ username: 'a@b.test', password: 'x' }), 'signIn'),
       url: LOGIN,
       status: 403,
     },
     {
       name: 'a password change',
       run: (auth: AuthService) =>
-        auth.changePassword({ currPassword: 'secret1', newPassword: 'secret2' }),
+        told(
+          auth.changePassword({ currPassword: 'secret1', newPassword: 'secret2' }),
+          'change',
+          PASSWORD_CHANGED_MESSAGE,
+        ),
       url: PASSWORD,
       status: 200,
     },
@@ -676,9 +719,10 @@ describe('AuthService', () => {
 
   it('a sign-up abandoned by its screen hides the overlay and alerts nothing', async () => {
     const { auth, http, events } = setUp();
-    const subscription = auth
-      .register({ email: 'a@b.test', password: 'secret1', consent: true, captcha: null })
-      .subscribe();
+    const subscription = told(
+      auth.register({ email: 'a@b.test', password: 'secret1', consent: true, captcha: null }),
+      'register',
+    ).subscribe();
     const req = await request(http, SIGNUP);
     subscription.unsubscribe();
     expect(req.cancelled).toBe(true);
@@ -687,10 +731,10 @@ describe('AuthService', () => {
 
   describe('social sign-in', () => {
     it('exchanges the Google ID token, form-encoded', async () => {
-      const { auth, http, social, events } = setUp();
+      const { http, social, events } = setUp();
       social.googleSignIn.mockResolvedValue({ idToken: 'demo-google:a+b@x.test&c=d' });
 
-      const flow = auth.signInWithGoogle();
+      const flow = socialSignIn('signInWithGoogle');
       const req = await request(http, GOOGLE);
       expect(social.googleSignIn).toHaveBeenCalledWith({
         webClientId: environment.googleWebClientId,
@@ -710,7 +754,7 @@ describe('AuthService', () => {
         authResponse: { accessToken: 'demo-facebook:a@x.test' },
       });
 
-      const flow = auth.signInWithFacebook();
+      const flow = socialSignIn('signInWithFacebook');
       const req = await request(http, FACEBOOK);
       expect(social.facebookLogin).toHaveBeenCalledWith(['public_profile', 'email']);
       expect(req.request.body).toBe('token=demo-facebook%3Aa%40x.test');
@@ -720,9 +764,9 @@ describe('AuthService', () => {
     });
 
     it('a Facebook tap in a build without a Facebook app id says so', async () => {
-      const { auth, social, events } = setUp();
+      const { social, events } = setUp();
       social.facebookLogin.mockRejectedValue(new SignInNotConfiguredError('facebook'));
-      await auth.signInWithFacebook();
+      await socialSignIn('signInWithFacebook');
       await vi.waitFor(() =>
         expect(events).toEqual(['state false', `alert Error: ${FACEBOOK_NOT_CONFIGURED_MESSAGE}`]),
       );
@@ -731,20 +775,20 @@ describe('AuthService', () => {
     it.each([
       {
         name: 'Google',
-        start: (auth: AuthService) => auth.signInWithGoogle(),
+        start: () => socialSignIn('signInWithGoogle'),
         plugin: 'googleSignIn' as const,
       },
       {
         name: 'Facebook',
-        start: (auth: AuthService) => auth.signInWithFacebook(),
+        start: () => socialSignIn('signInWithFacebook'),
         plugin: 'facebookLogin' as const,
       },
     ])(
       'a cancelled $name chooser ends quietly: no request, overlay or alert',
       async ({ start, plugin }) => {
-        const { auth, social, events } = setUp();
+        const { social, events } = setUp();
         social[plugin].mockRejectedValue(new Error('The user cancelled'));
-        await start(auth);
+        await start();
         expect(events).toEqual(['state false']);
       },
     );
@@ -835,7 +879,11 @@ describe('AuthService', () => {
       const { auth, http, events } = setUp({}, jwt({}));
       await auth.checkToken();
       const result = outcome(
-        auth.changeUserDetails({ firstName: 'A', lastName: 'B', email: 'a@b.test' }),
+        told(
+          auth.changeUserDetails({ firstName: 'A', lastName: 'B', email: 'a@b.test' }),
+          'change',
+          DETAILS_CHANGED_MESSAGE,
+        ),
       );
       (await request(http, DETAILS)).flush(refused('jwt_auth_invalid_token'), {
         status: 403,

@@ -1,9 +1,9 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { OverlayControllers } from '../../platform/overlays/overlay-controllers';
 import { jwtDecode } from 'jwt-decode';
 import {
   BehaviorSubject,
+  Subject,
   catchError,
   defer,
   finalize,
@@ -15,16 +15,10 @@ import {
 } from 'rxjs';
 import { ENVIRONMENT } from '../../environment.token';
 import { KeyValueStore } from '../../platform/key-value/key-value-store';
+import { SocialSignIn } from '../../platform/social-sign-in/social-sign-in';
 import {
-  SignInNotConfiguredError,
-  SocialSignIn,
-} from '../../platform/social-sign-in/social-sign-in';
-import {
-  AccountErrorBody,
-  accountErrorBody,
   Credentials,
   InvalidSignInAnswerError,
-  isTokenRefusal,
   PasswordChange,
   Registration,
   SignInAnswer,
@@ -33,84 +27,19 @@ import {
 } from './account';
 import { logError } from '../app/diagnostics';
 import { buildApiPath } from '../http/build-api-path';
-import { OfflineError } from '../http/offline-error';
-import { TimeoutError } from '../http/timeout-error';
 import { LoadingService } from '../app/loading.service';
-import { serverHtmlToText } from '../app/server-html-to-text';
 import { OfflineService } from '../store/offline.service';
 import { TokenStore } from './token-store.service';
 
 const USER_DATA_KEY = 'userData';
-// A real site answers an unknown e-mail with invalid_email and a wrong password with
-// incorrect_password; neither should tell a stranger which of the two was wrong.
-const WRONG_CREDENTIALS_CODES = [
-  '[jwt_auth] invalid_username',
-  '[jwt_auth] invalid_email',
-  '[jwt_auth] incorrect_password',
-];
 const ACCOUNT_REQUEST_OVERLAY_MS = 30_000;
 const SIGNING_IN = 'Signing in…';
-
-export const WRONG_CREDENTIALS_MESSAGE = 'Wrong email or password';
-export const UNEXPECTED_ERROR_MESSAGE = 'Unexpected error has occurred. Please, try again later.';
-export const SOMETHING_WENT_WRONG_MESSAGE = 'Something went wrong';
-export const TOKEN_REFUSED_MESSAGE =
-  'Your sign-in is no longer valid. Please sign in again to continue.';
-export const FACEBOOK_NOT_CONFIGURED_MESSAGE =
-  'Facebook sign-in is not available in this version of the app. Please sign in with your e-mail address or with Google.';
-
-// A request that timed out may still have been carried out by the site; it is never sent again,
-// so the student is told what to check before trying once more.
-const TIMED_OUT_MESSAGES: Record<AccountOperation, string> = {
-  signIn: 'The academy did not answer in time. Please check your connection and try again.',
-  register:
-    'The academy did not answer in time, so your account may have been created. Please try signing in before signing up again.',
-  resetPassword:
-    'The academy did not answer in time. The e-mail may still arrive; please wait a few minutes before asking again.',
-  change:
-    'The academy did not answer in time, so your change may have been saved. Please check your profile before trying again.',
-};
-
-/** Why an account request made offline did not go, by what it was for. */
-export const OFFLINE_MESSAGES: Record<AccountOperation, string> = {
-  signIn: 'You are offline. Connect to the internet to sign in.',
-  register: 'You are offline. Connect to the internet to create your account.',
-  resetPassword: 'You are offline. Connect to the internet to ask for the reset e-mail.',
-  change: 'You are offline. Your changes were not sent: try again once you are online.',
-};
-
 const FORM_ENCODED = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
-
-/** Which alert text a refused request shows; see `failureMessage`. */
-export type AccountOperation = 'signIn' | 'register' | 'resetPassword' | 'change';
-
-/**
- * The text of the alert for a refused account request. A sign-in that failed without a usable
- * error body (offline, time-out, an HTML page) falls back to the general text too, so the student
- * never sees an alert with a header alone.
- */
-export function failureMessage(operation: AccountOperation, body: AccountErrorBody): string {
-  // WordPress writes its messages in HTML; an alert shows their text only.
-  const message = body.message ? serverHtmlToText(body.message) || undefined : undefined;
-  switch (operation) {
-    case 'signIn':
-      if (body.code !== undefined && WRONG_CREDENTIALS_CODES.includes(body.code)) {
-        return WRONG_CREDENTIALS_MESSAGE;
-      }
-      return message ?? UNEXPECTED_ERROR_MESSAGE;
-    case 'register':
-    case 'resetPassword':
-      return message ?? UNEXPECTED_ERROR_MESSAGE;
-    case 'change':
-      return message ?? SOMETHING_WENT_WRONG_MESSAGE;
-  }
-}
 
 /** The student's sign-in: account requests, the stored token and user record, the signed-in state. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly http = inject(HttpClient);
-  private readonly overlays = inject(OverlayControllers);
   private readonly loading = inject(LoadingService);
   private readonly offline = inject(OfflineService);
   private readonly store = inject(KeyValueStore);
@@ -120,6 +49,10 @@ export class AuthService {
 
   /** True while a student is signed in; a new observer gets the current value first. */
   readonly authenticationState = new BehaviorSubject<boolean>(false);
+
+  private readonly refusedSignOuts = new Subject<void>();
+  /** A sign-out because the site refused the token; the screens say why. */
+  readonly refusedSignOut$ = this.refusedSignOuts.asObservable();
 
   /** Set while a refused token is being dealt with, so many refused requests sign out once. */
   private tokenRefusal: Promise<void> | null = null;
@@ -171,7 +104,6 @@ export class AuthService {
     const body = { username: credentials.username, password: credentials.password };
     return this._signIn(
       'LOGIN ERROR: ',
-      'signIn',
       SIGNING_IN,
       this.http.post<unknown>(`/wp-json/jwt-auth/${this.env.apiVersion}/token`, body),
     );
@@ -180,7 +112,6 @@ export class AuthService {
   exchangeGoogleToken(idToken: string): Observable<SignInAnswer> {
     return this._signIn(
       'GOOGLE LOGIN ERROR: ',
-      'signIn',
       SIGNING_IN,
       this.http.post<unknown>('/wp-json/bko-social-login/v1/googleLogin', formBody(idToken), {
         headers: FORM_ENCODED,
@@ -191,7 +122,6 @@ export class AuthService {
   exchangeFacebookToken(accessToken: string): Observable<SignInAnswer> {
     return this._signIn(
       'FACEBOOK LOGIN ERROR: ',
-      'signIn',
       SIGNING_IN,
       this.http.post<unknown>('/wp-json/bko-social-login/v1/facebookLogin', formBody(accessToken), {
         headers: FORM_ENCODED,
@@ -209,7 +139,6 @@ export class AuthService {
     };
     return this._signIn(
       'SIGNUP ERROR: ',
-      'register',
       'Creating your account…',
       this.http.post<unknown>(buildApiPath('/userSignup'), body),
     );
@@ -219,9 +148,7 @@ export class AuthService {
   resetPassword(email: string): Observable<void> {
     return this.http.post<unknown>(buildApiPath('/forgotPassword'), { email }).pipe(
       map(() => undefined),
-      catchError((error: unknown) =>
-        this._refused('RESET PASSWORD ERROR: ', 'resetPassword', error),
-      ),
+      catchError((error: unknown) => this._refused('RESET PASSWORD ERROR: ', error)),
     );
   }
 
@@ -231,7 +158,6 @@ export class AuthService {
       'CHANGE PASSWORD ERROR: ',
       'Changing your password…',
       this.http.post<unknown>('/wp-json/bko-mobile-app/v1/changeUserPassword', body),
-      'Password changed successfully!',
     );
   }
 
@@ -241,47 +167,9 @@ export class AuthService {
       'CHANGE USER DETAILS ERROR: ',
       'Saving your details…',
       this.http.post<unknown>('/wp-json/bko-mobile-app/v1/changeUserDetails', body),
-      'User updated successfully!',
       // The profile refills its form from this record; it must not fall back to the old name.
       () => this._writeQuietly(USER_DATA_KEY, body),
     );
-  }
-
-  /** Google sign-in through the platform's plug-in; a cancel or plug-in failure ends it quietly. */
-  async signInWithGoogle(): Promise<void> {
-    let idToken: unknown;
-    try {
-      ({ idToken } = await this.social.googleSignIn({
-        webClientId: this.env.googleWebClientId,
-        offline: true,
-      }));
-    } catch {
-      return;
-    }
-    if (typeof idToken === 'string' && idToken !== '') {
-      await settle(this.exchangeGoogleToken(idToken));
-    }
-  }
-
-  /**
-   * Facebook sign-in through the platform's plug-in; a cancel or plug-in failure ends it quietly,
-   * a build without a Facebook app id says so.
-   */
-  async signInWithFacebook(): Promise<void> {
-    let accessToken: unknown;
-    try {
-      ({
-        authResponse: { accessToken },
-      } = await this.social.facebookLogin(['public_profile', 'email']));
-    } catch (error) {
-      if (error instanceof SignInNotConfiguredError) {
-        this.showAlert(FACEBOOK_NOT_CONFIGURED_MESSAGE);
-      }
-      return;
-    }
-    if (typeof accessToken === 'string' && accessToken !== '') {
-      await settle(this.exchangeFacebookToken(accessToken));
-    }
   }
 
   /** Signs out: the whole key-value store is cleared and the token removed before false is published. */
@@ -305,24 +193,15 @@ export class AuthService {
   /**
    * The site refused the stored token (revoked, expired, signed with an old key): without this
    * every later request would fail the same way. Signs out once, however many requests were
-   * refused together, and says why.
+   * refused together, and tells the screens why.
    */
   tokenRefused(): Promise<void> {
     this.tokenRefusal ??= (async () => {
       logError('TOKEN REFUSED');
       await this.logout();
-      this.showAlert(TOKEN_REFUSED_MESSAGE);
+      this.refusedSignOuts.next();
     })();
     return this.tokenRefusal;
-  }
-
-  /** Opens an alert with one "OK" button; nothing waits for it. */
-  showAlert(message: string, header = 'Error'): void {
-    this.overlays
-      .alerts()
-      .then((alerts) => alerts.create({ header, message, buttons: ['OK'] }))
-      .then((alert) => alert.present())
-      .catch((error: unknown) => logError('ALERT ERROR: ', error));
   }
 
   /**
@@ -347,7 +226,6 @@ export class AuthService {
 
   private _signIn(
     logLabel: string,
-    operation: 'signIn' | 'register',
     overlayMessage: string,
     request: Observable<unknown>,
   ): Observable<SignInAnswer> {
@@ -359,7 +237,7 @@ export class AuthService {
           return this._processAuthenticationResponse(answer);
         }),
         catchError((error: unknown) =>
-          from(overlay.hide()).pipe(switchMap(() => this._refused(logLabel, operation, error))),
+          from(overlay.hide()).pipe(switchMap(() => this._refused(logLabel, error))),
         ),
         finalize(() => void overlay.hide()),
       );
@@ -370,7 +248,6 @@ export class AuthService {
     logLabel: string,
     overlayMessage: string,
     request: Observable<unknown>,
-    successMessage: string,
     onSuccess?: () => void,
   ): Observable<void> {
     return defer(() => {
@@ -380,33 +257,17 @@ export class AuthService {
           onSuccess?.();
           return from(overlay.hide());
         }),
-        map(() => this.showAlert(successMessage, 'Success')),
         catchError((error: unknown) =>
-          from(overlay.hide()).pipe(switchMap(() => this._refused(logLabel, 'change', error))),
+          from(overlay.hide()).pipe(switchMap(() => this._refused(logLabel, error))),
         ),
         finalize(() => void overlay.hide()),
       );
     });
   }
 
-  /** Alerts first, then delivers the failure unchanged. */
-  private _refused(
-    logLabel: string,
-    operation: AccountOperation,
-    error: unknown,
-  ): Observable<never> {
+  /** Delivers the failure unchanged, once the overlay is gone: the screen says what went wrong. */
+  private _refused(logLabel: string, error: unknown): Observable<never> {
     logError(logLabel, error);
-    // A refused token signs the student out with an alert of its own.
-    if (!isTokenRefusal(error)) {
-      this.showAlert(
-        error instanceof TimeoutError
-          ? TIMED_OUT_MESSAGES[operation]
-          : // Never sent: the request chain refuses it offline, so the site has no message for it.
-            error instanceof OfflineError
-            ? OFFLINE_MESSAGES[operation]
-            : failureMessage(operation, accountErrorBody(error)),
-      );
-    }
     return throwError(() => error);
   }
 
@@ -465,9 +326,4 @@ function isSignInAnswer(answer: unknown): answer is SignInAnswer {
 
 function formBody(token: string): string {
   return `token=${encodeURIComponent(token)}`;
-}
-
-/** Waits for a request that reports its own failures. */
-function settle(request: Observable<unknown>): Promise<void> {
-  return new Promise((resolve) => request.subscribe({ complete: resolve, error: () => resolve() }));
 }
