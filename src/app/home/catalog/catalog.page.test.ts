@@ -241,13 +241,18 @@ describe('CatalogPage', () => {
       expect((button as HTMLIonButtonElement).disabled).toBe(true);
     });
 
-    it('a refusal leaves the card as it was and congratulates nobody', async () => {
+    it('a refusal leaves the card as it was, and says why once the overlay is gone', async () => {
       const setup = setUp();
-      setup.answers.buy = () => throwError(() => ({ code: 'bko_product_not_free' }));
+      setup.answers.buy = () =>
+        throwError(() => ({ code: 'bko_product_not_free', message: 'This course is not free.' }));
       await enrol(setup);
       expect(setup.page.pIds()).toEqual([1]);
-      expect(setup.alerts.map((a) => a.header)).toEqual(['Confirm']);
-      expect(setup.events.at(-1)).toBe('dismiss');
+      await vi.waitFor(() => expect(setup.alerts).toHaveLength(2));
+      expect(setup.alerts.map((a) => [a.header, a.message])).toEqual([
+        ['Confirm', 'Proceed with enrolling "Git?"'],
+        ['Error', 'This course is not free.'],
+      ]);
+      expect(setup.events.slice(-2)).toEqual(['dismiss', 'alert Error']);
     });
   });
 

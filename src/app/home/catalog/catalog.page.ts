@@ -34,7 +34,7 @@ import { SiteCheckService } from '../../services/http/site-check.service';
 import { CatalogService } from '../../services/catalog/catalog.service';
 import { isOffered, type Product } from '../../services/catalog/product';
 import { ProductService } from '../../services/catalog/product.service';
-import { PurchaseService } from '../../services/catalog/purchase.service';
+import { enrolFailureMessage, PurchaseService } from '../../services/catalog/purchase.service';
 import { CourseService } from '../../services/learning/course.service';
 import { priceText, showsRegularPrice } from './price-text';
 
@@ -237,10 +237,9 @@ export class CatalogPage {
             // The overlay must be gone before the dialog, or the dialog is hidden from readers.
             void this.loading.dismiss().then(() => this._congratulate(product));
           },
-          error: () => {
-            // The purchase service has alerted the refusal.
+          error: (error: unknown) => {
             this.enrolling.set(null);
-            void this.loading.dismiss();
+            void this.loading.dismiss().then(() => this._refused(enrolFailureMessage(error)));
           },
         }),
     );
@@ -255,6 +254,11 @@ export class CatalogPage {
         { text: 'Open', role: 'confirm', handler: () => this.openCourse(product) },
       ],
     });
+    await alert.present();
+  }
+
+  private async _refused(message: string): Promise<void> {
+    const alert = await this.alerts.create({ header: 'Error', message, buttons: ['OK'] });
     await alert.present();
   }
 

@@ -9,8 +9,8 @@ import { Sqlite } from '../../platform/sqlite/sqlite';
 import { MemoryKeyValueStore, provideTestPlatform } from '../../platform/testing';
 import { buildApiPath } from '../http/build-api-path';
 import { isOffered, type Product } from './product';
-import { ProductService, REVIEW_FAILED_MESSAGE } from './product.service';
-import { ENROL_FAILED_MESSAGE, PurchaseService } from './purchase.service';
+import { ProductService, REVIEW_FAILED_MESSAGE, reviewFailureMessage } from './product.service';
+import { ENROL_FAILED_MESSAGE, enrolFailureMessage, PurchaseService } from './purchase.service';
 
 const SITE = 'http://site.test';
 const api = (endpoint: string) => buildApiPath(endpoint);
@@ -279,18 +279,19 @@ describe('saving a review', () => {
     expect(console.log).toHaveBeenCalledWith('saveProductReview');
   });
 
-  it.each(refusals)('alerts %s and fails with the same error', async (_, failure, message) => {
-    const { products } = setUp();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const saved = firstValueFrom(products.saveProductReview({ rating: 5, productId: 7 }));
-    fail(api('/reviewProduct'), failure);
-    const error = await saved.catch((e: unknown) => e);
-    expect(error).toMatchObject({ name: 'HttpErrorResponse' });
-    // The alert's controller is fetched on first use, so the alert comes a moment later.
-    await vi.waitFor(() =>
-      expect(alerts).toEqual([`Error: ${message ?? REVIEW_FAILED_MESSAGE} [OK]`]),
-    );
-  });
+  it.each(refusals)(
+    'fails with the same error after %s, and says why',
+    async (_, failure, message) => {
+      const { products } = setUp();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const saved = firstValueFrom(products.saveProductReview({ rating: 5, productId: 7 }));
+      fail(api('/reviewProduct'), failure);
+      const error = await saved.catch((e: unknown) => e);
+      expect(error).toMatchObject({ name: 'HttpErrorResponse' });
+      expect(reviewFailureMessage(error)).toBe(message ?? REVIEW_FAILED_MESSAGE);
+      expect(alerts).toEqual([]);
+    },
+  );
 });
 
 describe('enrolling in a free product', () => {
@@ -310,16 +311,14 @@ describe('enrolling in a free product', () => {
     expect(await store.get('other')).toBe(3);
   });
 
-  it.each(refusals)('alerts %s', async (_, failure, message) => {
+  it.each(refusals)('fails after %s, and says why', async (_, failure, message) => {
     const { purchases, store } = setUp({ [courses]: { data: 1 } });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const answer = firstValueFrom(purchases.buyFreeProduct(204));
     fail(api('/buyFreeProduct'), failure);
     const error = await answer.catch((e: unknown) => e);
-    // The alert's controller is fetched on first use, so the alert comes a moment later.
-    await vi.waitFor(() =>
-      expect(alerts).toEqual([`Error: ${message ?? ENROL_FAILED_MESSAGE} [OK]`]),
-    );
+    expect(enrolFailureMessage(error)).toBe(message ?? ENROL_FAILED_MESSAGE);
+    expect(alerts).toEqual([]);
     // The caller gets the site's answer body; without one, the failure itself.
     if (failure === 'no connection') expect(error).toMatchObject({ status: 0 });
     else expect(error).toEqual(failure.body);

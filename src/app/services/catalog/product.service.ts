@@ -3,7 +3,6 @@ import { inject, Injectable, signal } from '@angular/core';
 import { catchError, forkJoin, from, map, Observable, tap, throwError } from 'rxjs';
 import { logError, logInfo } from '../app/diagnostics';
 import { serverHtmlToText } from '../app/server-html-to-text';
-import { OverlayControllers } from '../../platform/overlays/overlay-controllers';
 import { accountErrorBody } from '../auth/account';
 import { buildApiPath } from '../http/build-api-path';
 import { ControlHeader } from '../http/control-header';
@@ -29,7 +28,6 @@ export interface StoredReview {
 @Injectable({ providedIn: 'root' })
 export class ProductService {
   private readonly http = inject(HttpClient);
-  private readonly overlays = inject(OverlayControllers);
   private readonly offline = inject(OfflineService);
 
   /**
@@ -90,7 +88,7 @@ export class ProductService {
       );
   }
 
-  /** Alerts a refusal itself, then fails with the same error. */
+  /** Fails with the error unchanged; `reviewFailureMessage` says what to tell the student. */
   saveProductReview(review: ProductReview): Observable<unknown> {
     const body = { rating: review.rating, productId: review.productId, comment: review.comment };
     return this.http.post<unknown>(buildApiPath('/reviewProduct'), body).pipe(
@@ -98,7 +96,6 @@ export class ProductService {
       tap(() => logInfo('saveProductReview')),
       catchError((error: unknown) => {
         logError('PRODUCTS ERROR: ', error);
-        this.showAlert(siteMessage(error) ?? REVIEW_FAILED_MESSAGE);
         return throwError(() => error);
       }),
     );
@@ -110,15 +107,6 @@ export class ProductService {
 
   _generateProduct(record: Record<string, unknown>): Product {
     return readProduct(record);
-  }
-
-  /** An alert with one "OK" button; nothing waits for it. */
-  showAlert(message: string, header = 'Error'): void {
-    this.overlays
-      .alerts()
-      .then((alerts) => alerts.create({ header, message, buttons: ['OK'] }))
-      .then((alert) => alert.present())
-      .catch((error: unknown) => logError('ALERT ERROR: ', error));
   }
 
   private _productsAndOwnedIds(): Observable<[Product[], number[]]> {
@@ -138,6 +126,11 @@ export class ProductService {
 export function siteMessage(failure: unknown): string | undefined {
   const message = accountErrorBody(failure).message;
   return message ? serverHtmlToText(message) || undefined : undefined;
+}
+
+/** What to tell the student when a review could not be saved. */
+export function reviewFailureMessage(failure: unknown): string {
+  return siteMessage(failure) ?? REVIEW_FAILED_MESSAGE;
 }
 
 /** The site's answer body of a refused request, or the failure itself when it carries none. */

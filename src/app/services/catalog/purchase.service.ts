@@ -17,8 +17,9 @@ export class PurchaseService {
 
   /**
    * Enrols the student. The stored course and product lists are dropped before the answer is
-   * delivered, so whatever the caller asks next comes from the site. A refusal is alerted here;
-   * the failure delivered is the site's answer body (or the failure itself when it has none).
+   * delivered, so whatever the caller asks next comes from the site. The failure delivered is
+   * the site's answer body (or the failure itself when it has none); `enrolFailureMessage` says
+   * what to tell the student.
    */
   buyFreeProduct(productId: number): Observable<unknown> {
     return this.http.post<unknown>(buildApiPath('/buyFreeProduct'), { productId }).pipe(
@@ -29,9 +30,14 @@ export class PurchaseService {
       }),
       catchError((error: unknown) => {
         logError('PRODUCTS ERROR: ', error);
-        this.products.showAlert(siteMessage(error) ?? ENROL_FAILED_MESSAGE);
         return throwError(() => failureBody(error));
       }),
     );
   }
+}
+
+/** What to tell the student about a failure of `buyFreeProduct`: the site's message, if it sent one. */
+export function enrolFailureMessage(failure: unknown): string {
+  // The failure is the site's answer body itself, where there was one.
+  return siteMessage({ error: failure }) ?? ENROL_FAILED_MESSAGE;
 }

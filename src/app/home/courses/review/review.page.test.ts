@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController, ModalController } from '@ionic/angular';
@@ -215,13 +216,14 @@ describe('ReviewPage', () => {
       expect(setup.events.filter((e) => e === SUCCESS)).toHaveLength(1);
     });
 
-    it('a refused save shows no success and keeps the form', async () => {
+    it('a refused save says why, shows no success and keeps the form', async () => {
       const setup = setUp();
-      setup.answers.save = () => throwError(() => ({ status: 500 }));
+      setup.answers.save = () =>
+        throwError(() => new HttpErrorResponse({ status: 500, error: { message: 'Try later.' } }));
       setup.page.updateRatingUp();
       setup.page.comment.set('Great');
       await save(setup);
-      expect(setup.events.slice(2)).toEqual([]);
+      expect(setup.events.slice(2)).toEqual(['alert Error: Try later.']);
       expect(setup.page.productReview).toEqual({ rating: 5, productId: 201, comment: 'Great' });
     });
   });

@@ -22,7 +22,7 @@ import { LoadingService } from '../../../services/app/loading.service';
 import { NavigationHistoryService } from '../../../services/app/navigation-history.service';
 import { RatePromptService } from '../../../services/app/rate-prompt.service';
 import type { ProductReview, Rating } from '../../../services/catalog/product-review';
-import { ProductService } from '../../../services/catalog/product.service';
+import { ProductService, reviewFailureMessage } from '../../../services/catalog/product.service';
 import { parseId } from '../../../services/http/server-answer';
 import { ReviewAppPage, type ReviewAppResult } from '../../tabs/review-app.page';
 
@@ -129,9 +129,17 @@ export class ReviewPage {
           this.saving.set(false);
           void this.showSuccessMessage(review.rating);
         },
-        // The service has alerted; the form keeps its content for another try.
-        error: () => this.saving.set(false),
+        // The form keeps its content for another try.
+        error: (error: unknown) => {
+          this.saving.set(false);
+          void this.showFailure(reviewFailureMessage(error));
+        },
       });
+  }
+
+  private async showFailure(message: string): Promise<void> {
+    const alert = await this.alerts.create({ header: 'Error', message, buttons: ['OK'] });
+    await alert.present();
   }
 
   async showSuccessMessage(rating: Rating = this.rating()): Promise<void> {
