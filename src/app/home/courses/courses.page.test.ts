@@ -131,6 +131,18 @@ describe('CoursesPage', () => {
     expect(t.shown()).toEqual([101, 102, 103]);
   });
 
+  it.each([
+    ['no course at all', [] as Course[], '', 'You have no courses here yet.'],
+    ['a search that matches none', undefined, 'no such course', 'No course matches this filter.'],
+  ])('an empty list says why: %s', async (_, enrolled, text, reason) => {
+    const t = await setUp(enrolled ? { enrolled: () => of(enrolled) } : {});
+    t.page.ionViewWillEnter();
+    t.page.search(text);
+    await t.fixture.whenStable();
+    const notice = (t.fixture.nativeElement as HTMLElement).querySelector('.notice');
+    expect(notice?.textContent?.trim()).toMatch(new RegExp(`^${reason}`));
+  });
+
   it('a failed refresh keeps the list the student had, and no prompt follows', async () => {
     let fail = false;
     const t = await setUp({
