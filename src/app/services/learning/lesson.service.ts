@@ -37,7 +37,6 @@ export class LessonService {
   /** Read-modify-write updates of the downloaded-video list run one after another. */
   private downloadedIdsUpdates: Promise<void> = Promise.resolve();
 
-
   /** When the lesson shown was saved, if it came from the phone because the site failed. */
   savedAtOfLesson(lessonId: number): number | null {
     return this.saved.savedAt(endpointKey(LESSON_CONTENT, ['lessonId', lessonId]));
