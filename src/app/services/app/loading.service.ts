@@ -31,7 +31,9 @@ export class LoadingService {
   async present(duration = 3000, message = 'Loading…'): Promise<void> {
     const call = ++this.calls;
     this.isLoading = true;
-    const created = this.loadingController.create({ duration, message });
+    // Not faded in or out: its words would be unreadable in every frame of a fade, and it is on
+    // screen for moments only.
+    const created = this.loadingController.create({ duration, message, animated: false });
     this.creating.add(created);
     let element: HTMLIonLoadingElement;
     try {
