@@ -25,6 +25,8 @@ test('the site fails: what the phone holds is shown, however old, and says from 
   await expect(screen(page).locator('ion-list ion-item')).toHaveCount(5);
   await openLesson(page, 1012, 101);
   await expect(screen(page).locator('.lesson-box')).toContainText(/\S/);
+  await page.getByRole('tab', { name: 'Free Courses' }).click();
+  await expect(screen(page).locator('ion-card.product').first()).toBeVisible();
 
   // Well past the five minutes in which a stored answer counts as fresh.
   await page.clock.setFixedTime(Date.now() + 10 * 60_000);
@@ -33,6 +35,8 @@ test('the site fails: what the phone holds is shown, however old, and says from 
   await site.hook({ path: `${NS}/courseLessons`, body: 'wrong-shape' });
   await site.hook({ path: `${NS}/userCompletedCourseLessons`, status: 503 });
   await site.hook({ path: `${NS}/lessonContent`, body: 'html' });
+  await site.hook({ path: `${NS}/getProducts`, status: 500 });
+  await site.hook({ path: `${NS}/userProducts`, body: 'truncated' });
 
   await page.reload();
   await expect(page).toHaveURL(/\/tabs\/courses$/);
@@ -57,6 +61,9 @@ test('the site fails: what the phone holds is shown, however old, and says from 
   // A tab opens its area's start, not the course last open there.
   await page.getByRole('tab', { name: 'Free Courses' }).click();
   await expect(page).toHaveURL(/\/tabs\/catalog$/);
+  await expect(screen(page).locator('ion-card.product').first()).toBeVisible();
+  await expect(screen(page).getByText(SAVED_LINE)).toBeVisible();
+  await expect(screen(page).getByText('could not be loaded')).toHaveCount(0);
   await page.getByRole('tab', { name: 'My Courses' }).click();
   await expect(page).toHaveURL(/\/tabs\/courses$/);
 });

@@ -30,6 +30,7 @@ import { CachedImageComponent } from '../../platform/image-cache/cached-image.co
 import { AppService } from '../../services/app/app.service';
 import { logError } from '../../services/app/diagnostics';
 import { LoadingService } from '../../services/app/loading.service';
+import { savedCopyLine } from '../../services/http/saved-answers.service';
 import { SiteCheckService } from '../../services/http/site-check.service';
 import { CatalogService } from '../../services/catalog/catalog.service';
 import { isOffered, type Product } from '../../services/catalog/product';
@@ -85,6 +86,11 @@ export class CatalogPage {
   readonly state = signal<ListState>('loading');
   readonly isOnline = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
   readonly canRefresh = computed(() => this.isOnline() || this.app.isSiteNotAnswering());
+  /** Said while connected only: offline, the notice at the top says why already. */
+  readonly savedLine = computed(() => {
+    const at = this.catalog.savedAtOfProducts();
+    return at !== null && this.app.isConnected() ? savedCopyLine(at) : null;
+  });
 
   protected readonly priceText = priceText;
   protected readonly showsRegularPrice = showsRegularPrice;
