@@ -188,6 +188,16 @@ describe('LearningService.completeLesson', () => {
     expect(await ctx.log.getOperationsByFilter([() => true])).toEqual([]);
   });
 
+  it('logs a report that got no answer, as offline, so that it is sent again', async () => {
+    const { learning, log, http } = setup();
+    const done = lastValueFrom(learning.completeLesson(5, 2));
+    http.expectOne(api('/lessonEvent')).error(new ProgressEvent('error'));
+    await expect(done).resolves.toBe(true);
+    expect(await log.getOperationsByFilter([() => true])).toMatchObject([
+      { operation: OpLogOperation.COMPLETE_LESSON },
+    ]);
+  });
+
   it('passes on a failure that is not an offline one, logging nothing', async () => {
     const { learning, log, http } = setup();
     const done = lastValueFrom(learning.completeLesson(5, 2));

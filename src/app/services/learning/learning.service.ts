@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import {
   catchError,
@@ -14,6 +14,7 @@ import {
 import { buildApiPath } from '../http/build-api-path';
 import { isRecord, parseId } from '../http/server-answer';
 import { OfflineError } from '../http/offline-error';
+import { TimeoutError } from '../http/timeout-error';
 import { ProgressNotSavedError } from './progress-not-saved-error';
 import type { Lesson } from './lesson';
 import type { LessonContent } from './lesson-content';
@@ -73,7 +74,7 @@ export class LearningService {
         reported = true;
         this.updateLessonStatus(lessonId, 'start').subscribe({
           error: (error: unknown) => {
-            if (error instanceof OfflineError) {
+            if (unsent(error)) {
               void this._log({
                 operation: OpLogOperation.OPEN_LESSON,
                 parameters: { courseId, lessonId, status: 'start' },
@@ -114,7 +115,7 @@ export class LearningService {
             : status === 'reset'
               ? OpLogOperation.RESET_LESSON
               : null;
-        if (!(error instanceof OfflineError) || options.replay || !operation) {
+        if (!unsent(error) || options.replay || !operation) {
           return throwError(() => error);
         }
         return this._logged({ operation, parameters: { lessonId, courseId } });
@@ -245,7 +246,7 @@ export class LearningService {
     options: LearningReportOptions,
     item: OpLogItem,
   ): Observable<true> {
-    if (!(error instanceof OfflineError) || options.replay) {
+    if (!unsent(error) || options.replay) {
       return throwError(() => error);
     }
     return this._logged(item);
@@ -283,4 +284,17 @@ function withCourseFigure(answer: unknown, courseId: number, figure: number): un
         : entry,
     ),
   };
+}
+
+/**
+ * A report that, as far as the app can tell, never reached the site: made offline, or with no
+ * answer (the site not answering, the connection dropped). It is logged and sent again, as the
+ * site takes a repeated report as the same one; passed on, it was lost.
+ */
+function unsent(error: unknown): boolean {
+  return (
+    error instanceof OfflineError ||
+    error instanceof TimeoutError ||
+    (error instanceof HttpErrorResponse && error.status === 0)
+  );
 }
