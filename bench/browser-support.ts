@@ -20,8 +20,10 @@ export async function signIn(page: Page, app: string): Promise<void> {
   await page.waitForURL(/\/tabs\/courses$/);
 }
 
-export async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
+/** Waits for a local server to answer, `timeoutMs` at most (a first build or start is slow). */
+export async function waitForServer(url: string, timeoutMs = 60_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
     try {
       if ((await fetch(url)).ok) return;
     } catch {

@@ -6,6 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { waitForServer } from './browser-support';
 
 const SITE = 'http://127.0.0.1:3310';
 const APP = 'http://127.0.0.1:8110';
@@ -20,18 +21,6 @@ const title = (id: number) => `Walk lesson ${id - FIRST_ID + 1}`;
 
 function start(command: string, args: string[]): ChildProcess {
   return spawn(command, args, { stdio: 'ignore' });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer`);
 }
 
 /** A course of 201 text lessons, served in place of the demo course's own. */
@@ -136,8 +125,8 @@ async function main(): Promise<void> {
   ];
   const browser = await chromium.launch({ executablePath, args: ['--no-first-run'] });
   try {
-    await waitFor(`${SITE}/wp-json/wp/v2/pages?slug=privacy-policy`);
-    await waitFor(`${APP}/`);
+    await waitForServer(`${SITE}/wp-json/wp/v2/pages?slug=privacy-policy`);
+    await waitForServer(`${APP}/`);
     const context = await browser.newContext({ ...devices['Pixel 7'] });
     // tsx keeps function names with a helper that the page does not have.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });

@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { ngBuild } from '../scripts/ng-build.mjs';
+import { signIn, waitForServer } from './browser-support';
 import { repeatVisit, type RepeatVisit, type Visit } from './repeat-visit';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,7 +27,6 @@ const SITE = 'http://127.0.0.1:3320';
 const APP = 'http://127.0.0.1:8120';
 const BARE = 'http://127.0.0.1:4410';
 const RUNS = Number(process.env['BKO_LIGHTHOUSE_RUNS'] ?? 3);
-const STUDENT = { email: 'student@demo.brisko.test', password: 'demo-pass-2026' };
 
 interface Sizes {
   raw: number;
@@ -63,18 +63,6 @@ function stopAll(): void {
   for (const dir of temp) rmSync(dir, { recursive: true, force: true });
 }
 
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error(`${url} did not answer`);
-}
-
 /** The bare app, built in a copy that borrows this project's node_modules (same versions). */
 function buildBaseline(): string {
   const copy = mkdtempSync(join(tmpdir(), 'bko-baseline-'));
@@ -108,14 +96,7 @@ async function signedInProfile(chrome: string): Promise<string> {
     args: ['--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(APP);
-  await page.waitForURL(/\/signup$/);
-  await page.locator('app-signup').getByRole('link', { name: 'Login' }).click();
-  const login = page.locator('app-login');
-  await login.getByLabel('Email', { exact: true }).fill(STUDENT.email);
-  await login.getByLabel('Password', { exact: true }).fill(STUDENT.password);
-  await login.getByRole('button', { name: 'Sign in with Email' }).click();
-  await page.waitForURL(/\/tabs\/courses$/);
+  await signIn(page, APP);
   // The token is written without being waited for: a reload that stays signed in proves it kept.
   // Network quiet can come before that write ends, so the reload waits a little more.
   await page.waitForLoadState('networkidle');
@@ -246,9 +227,9 @@ async function main(): Promise<void> {
   start(['scripts/serve-static.mjs', 'dist/bench', '8120']);
   start(['scripts/serve-static.mjs', bareDir, '4410']);
   await Promise.all([
-    waitFor(`${SITE}/wp-json/wp/v2/pages?slug=privacy-policy`),
-    waitFor(APP),
-    waitFor(BARE),
+    waitForServer(`${SITE}/wp-json/wp/v2/pages?slug=privacy-policy`),
+    waitForServer(APP),
+    waitForServer(BARE),
   ]);
 
   const profile = await signedInProfile(chrome);
