@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { workerHoldsApp } from '../scripts/worker-holds-app.mjs';
 import { chunkDefining, expect, openFirstScreen, screen, signIn, test } from './fixtures';
@@ -44,10 +44,6 @@ async function goOfflineBeforeScriptDefining(page: Page, selector: string) {
   };
 }
 
-async function goOffline(context: BrowserContext, offline: boolean) {
-  await context.setOffline(offline);
-}
-
 test.beforeEach(async ({ site }) => {
   await site.reset();
 });
@@ -61,7 +57,7 @@ test.describe('with the worker installed', () => {
     await expect(courseRows(page).first()).toHaveText('Python Foundations');
     await workerHoldsTheApp(page);
 
-    await goOffline(context, true);
+    await context.setOffline(true);
     const appOrigin = new URL(page.url()).origin;
     await page.reload();
     // Heard from the new page on: a request of the page left behind may be cut short by the reload.
@@ -85,7 +81,7 @@ test.describe('with the worker installed', () => {
     await workerHoldsTheApp(page);
 
     // A new run, offline, that opens nothing but My Courses before each area.
-    await goOffline(context, true);
+    await context.setOffline(true);
     await page.goto('/tabs/courses');
     await expect(courseRows(page).first()).toHaveText('Python Foundations');
     await page.getByRole('tab', { name: 'Free Courses' }).click();
@@ -111,7 +107,7 @@ test.describe('with the worker installed', () => {
   }) => {
     await openFirstScreen(page);
     await workerHoldsTheApp(page);
-    await goOffline(context, true);
+    await context.setOffline(true);
     await page.reload();
     await expect(screen(page).getByText('Create a New Account')).toBeVisible();
     await screen(page).getByRole('button', { name: 'Terms and Conditions' }).click();
