@@ -263,6 +263,20 @@ async function splitTitleWords(shown: Locator): Promise<string[]> {
   });
 }
 
+/**
+ * Boxes of several elements read in the same frame: read one after the other, they may come from
+ * different frames of the screen's entering slide and compare wrongly.
+ */
+async function boxesInOneFrame(...shown: Locator[]): Promise<DOMRect[]> {
+  const elements = await Promise.all(shown.map((one) => one.elementHandle()));
+  return shown[0]
+    .page()
+    .evaluate(
+      (all) => all.map((one) => one!.getBoundingClientRect().toJSON() as DOMRect),
+      elements,
+    );
+}
+
 test('at 200 % text on a 320 px screen My Courses, a course and its review fit, and the lessons can be tapped', async ({
   page,
 }) => {
@@ -288,10 +302,10 @@ test('at 200 % text on a 320 px screen My Courses, a course and its review fit, 
   expect(await pastRightEdge(course), 'course screen').toEqual([]);
   expect(await clipped(page), 'course screen').toEqual([]);
   // The name keeps the row's width: its button goes under it.
-  const name = (await firstLesson.boundingBox())!;
-  const download = (await course
-    .getByRole('button', { name: 'Download lesson Tables, rows and keys' })
-    .boundingBox())!;
+  const [name, download] = await boxesInOneFrame(
+    firstLesson,
+    course.getByRole('button', { name: 'Download lesson Tables, rows and keys' }),
+  );
   expect(download.y, 'download button under the name').toBeGreaterThanOrEqual(
     name.y + name.height - 1,
   );
@@ -311,8 +325,10 @@ test('at 200 % text on a 320 px screen My Courses, a course and its review fit, 
   // The header leaves the lesson rows free to be seen and tapped.
   await firstLesson.scrollIntoViewIfNeeded();
   await expect(firstLesson).toBeInViewport();
-  const header = (await course.locator('ion-header').boundingBox())!;
-  const row = (await course.locator('ion-list ion-item').first().boundingBox())!;
+  const [header, row] = await boxesInOneFrame(
+    course.locator('ion-header'),
+    course.locator('ion-list ion-item').first(),
+  );
   expect(header.y + header.height).toBeLessThanOrEqual(row.y);
   await firstLesson.click();
   await expectLesson(page, 'Tables, rows and keys');
