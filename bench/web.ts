@@ -5,7 +5,15 @@
 // bare app on 4410. Figures, not a test: nothing here fails on a number.
 import { chromium } from '@playwright/test';
 import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +35,8 @@ const SITE = 'http://127.0.0.1:3320';
 const APP = 'http://127.0.0.1:8120';
 const BARE = 'http://127.0.0.1:4410';
 const RUNS = Number(process.env['BKO_LIGHTHOUSE_RUNS'] ?? 3);
+// A folder to keep every Lighthouse report in, to see what a figure is made of.
+const REPORTS = process.env['BKO_LIGHTHOUSE_REPORTS'];
 
 interface Sizes {
   raw: number;
@@ -161,6 +171,11 @@ function lighthouse(chrome: string, target: Target): Scores {
     // The signed-in profile is the point: keep its stored token.
     ...(profile ? ['--disable-storage-reset'] : []),
   ]);
+  if (REPORTS) {
+    mkdirSync(REPORTS, { recursive: true });
+    const name = `${new URL(target.url).port}${target.profile ? '-signed-in' : ''}-${Date.now()}.json`;
+    cpSync(file, join(REPORTS, name));
+  }
   const lhr = JSON.parse(readFileSync(file, 'utf8')) as {
     finalDisplayedUrl: string;
     categories: Record<string, { score: number }>;

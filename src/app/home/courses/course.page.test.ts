@@ -138,6 +138,10 @@ describe('CoursePage', () => {
         },
       ],
     });
+    // The screen provides its own dialog controller: the fake has to replace that one.
+    TestBed.overrideComponent(CoursePage, {
+      set: { providers: [{ provide: ModalController, useValue: modals }] },
+    });
     const memoService = TestBed.inject(CourseLessonsMemoService);
     if (memo) {
       memoService.remember(memo.courseId, memo.lessons);

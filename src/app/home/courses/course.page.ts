@@ -81,6 +81,8 @@ const NO_DATA_WAIT_MS = 30_000;
 /** One course: its lessons with their type, completion and offline state, and its offline store. */
 @Component({
   selector: 'app-course',
+  // Its own: the modal code then comes with the screens that open dialogs, not with My Courses.
+  providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,

@@ -134,6 +134,10 @@ describe('LessonPage', () => {
         },
       ],
     });
+    // The screen provides its own dialog controller: the fake has to replace that one.
+    TestBed.overrideComponent(LessonPage, {
+      set: { providers: [{ provide: ModalController, useValue: modals }] },
+    });
     if (memo) {
       TestBed.inject(LastLessonMemoService).remember(memo.courseId, memo.lessonId, memo.lesson);
     }

@@ -60,6 +60,8 @@ const REFRESH_LIMIT_MS = 30_000;
 /** One lesson of a course: its title, completion mark, text or video, and arrows through the course. */
 @Component({
   selector: 'app-lesson',
+  // Its own: the modal code then comes with the screens that open dialogs, not with My Courses.
+  providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,

@@ -18,6 +18,7 @@ describe('ReviewAppPage', () => {
   ): ReviewAppPage {
     opened = [];
     dismissed = [];
+    const modal = { dismiss: async (r: unknown) => dismissed.push(r) };
     TestBed.configureTestingModule({
       providers: [
         provideTestPlatform(),
@@ -35,11 +36,12 @@ describe('ReviewAppPage', () => {
             },
           },
         },
-        {
-          provide: ModalController,
-          useValue: { dismiss: async (r: unknown) => dismissed.push(r) },
-        },
+        { provide: ModalController, useValue: modal },
       ],
+    });
+    // The screen provides its own dialog controller: the fake has to replace that one.
+    TestBed.overrideComponent(ReviewAppPage, {
+      set: { providers: [{ provide: ModalController, useValue: modal }] },
     });
     TestBed.inject(FakeDevicePlatform).platform = platform;
     const fixture = TestBed.createComponent(ReviewAppPage);

@@ -19,6 +19,8 @@ export type ReviewAppResult = 'save' | 'cancel';
 /** Asks the student to rate the app in the platform's store; shown as a dialog. */
 @Component({
   selector: 'app-review-app',
+  // Its own: the modal code then comes with the screens that open dialogs, not with My Courses.
+  providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton],
   templateUrl: './review-app.page.html',

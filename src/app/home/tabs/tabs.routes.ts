@@ -1,14 +1,11 @@
 import { Routes } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { coursesRoutes } from '../courses/courses.routes';
 import { TabsPage } from './tabs.page';
 import { loadCode } from '../../platform/code-loading/load-code';
 
 export const tabsRoutes: Routes = [
-  // Every dialog of the signed-in screens opens from here; the start path carries no modal code.
   {
     path: '',
-    providers: [ModalController],
     children: [
       {
         path: '',

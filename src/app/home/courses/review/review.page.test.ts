@@ -27,6 +27,13 @@ function setUp({
       return answers.save();
     },
   };
+  const modals = {
+    create: async () => {
+      events.push('rate prompt');
+      const data = modalResults.shift() ?? 'cancel';
+      return { present: async () => undefined, onDidDismiss: async () => ({ data }) };
+    },
+  };
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform(),
@@ -59,17 +66,12 @@ function setUp({
           },
         },
       },
-      {
-        provide: ModalController,
-        useValue: {
-          create: async () => {
-            events.push('rate prompt');
-            const data = modalResults.shift() ?? 'cancel';
-            return { present: async () => undefined, onDidDismiss: async () => ({ data }) };
-          },
-        },
-      },
+      { provide: ModalController, useValue: modals },
     ],
+  });
+  // The screen provides its own dialog controller: the fake has to replace that one.
+  TestBed.overrideComponent(ReviewPage, {
+    set: { providers: [{ provide: ModalController, useValue: modals }] },
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -31,6 +31,8 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 /** Thumbs up or down and a comment on a course, saved per product. */
 @Component({
   selector: 'app-review',
+  // Its own: the modal code then comes with the screens that open dialogs, not with My Courses.
+  providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
