@@ -75,3 +75,16 @@ test('nothing moves while My Courses, a course and a lesson fill in', async ({ p
   });
   expect(lesson, 'lesson screen').toEqual([]);
 });
+
+test('where the student left off, answered after the list, moves no row', async ({ page }) => {
+  await page.route('**/wp-json/bko-mobile-app/v1/userCurrCourse', async (route) => {
+    await new Promise((later) => setTimeout(later, 700));
+    await route.continue();
+  });
+  const courses = await shiftsWhile(page, async () => {
+    await signIn(page);
+    await expect(screen(page).getByText('Continue where you left')).toBeVisible();
+    await expect(screen(page).locator('.courses app-course-row')).toHaveCount(3);
+  });
+  expect(courses, 'My Courses').toEqual([]);
+});

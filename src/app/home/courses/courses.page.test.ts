@@ -214,6 +214,45 @@ describe('CoursesPage', () => {
     expect(t.page.showResume()).toBe(true);
   });
 
+  describe('the rows wait for where the student left off, so the resume row never pushes them down', () => {
+    const rowCount = (t: Awaited<ReturnType<typeof setUp>>) => {
+      t.fixture.detectChanges();
+      return [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('app-course-row')]
+        .length;
+    };
+
+    it('until it comes: then the resume row and the list appear together', async () => {
+      const paused = new Subject<PausedAtState | null>();
+      const t = await setUp({ paused });
+      t.page.ionViewWillEnter();
+      expect(rowCount(t)).toBe(0);
+      expect(t.text()).toContain('Loading your courses…');
+
+      paused.next({ courseId: 102, lessonId: 1022 });
+      expect(rowCount(t)).toBe(4);
+      expect(t.text()).toContain('Continue where you left');
+    });
+
+    it('for a while only: an answer that does not come leaves the list without it', async () => {
+      const t = await setUp({ paused: NEVER });
+      t.page.ionViewWillEnter();
+      expect(rowCount(t)).toBe(0);
+      vi.advanceTimersByTime(1500);
+      expect(rowCount(t)).toBe(3);
+      expect(t.text()).not.toContain('Loading your courses…');
+    });
+
+    it('not at all on a later visit, when the resume row is already known', async () => {
+      const paused = new Subject<PausedAtState | null>();
+      const t = await setUp({ paused });
+      t.page.ionViewWillEnter();
+      paused.next({ courseId: 102, lessonId: 1022 });
+      t.page.ionViewWillLeave();
+      t.page.ionViewWillEnter();
+      expect(rowCount(t)).toBe(4);
+    });
+  });
+
   it.each([
     { name: 'a course the student is not enrolled in', paused: of({ courseId: 999, lessonId: 1 }) },
     { name: 'no paused lesson', paused: of({ courseId: 102, lessonId: null }) },

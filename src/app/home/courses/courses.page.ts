@@ -21,6 +21,7 @@ import {
   catchError,
   combineLatest,
   EMPTY,
+  finalize,
   map,
   type Observable,
   of,
@@ -47,6 +48,11 @@ import { CourseFiltersComponent } from './filters/course-filters.component';
 
 const NO_DATA_WAIT_MS = 30_000;
 const REFRESH_LIMIT_MS = 30_000;
+/**
+ * How long a first list waits for the answer that says where the student left off: the resume row
+ * goes above the list, and arriving after it, it would push the rows down under a finger.
+ */
+const RESUME_WAIT_MS = 1500;
 
 export const COURSES_FAILED_TEXT = 'Your courses could not be loaded.';
 
@@ -114,6 +120,10 @@ export class CoursesPage implements OnDestroy {
   readonly enrolled = signal<Course[] | null>(null);
   /** A list (possibly empty) has been shown since the screen was made. */
   readonly hasShown = signal(false);
+  /** Where the student left off is known, or was waited for long enough. */
+  private readonly resumeKnown = signal(false);
+  /** The list, and what goes with it, may be drawn: nothing will come above it later. */
+  readonly ready = computed(() => this.hasShown() && this.resumeKnown());
 
   readonly currentCourse = computed(() => {
     const paused = this.pausedAt();
@@ -131,13 +141,16 @@ export class CoursesPage implements OnDestroy {
     return course ? titleText(course) : '';
   });
   readonly rows = computed(() =>
-    this.shownList().map((course) => ({ course, titleText: titleText(course) })),
+    this.ready()
+      ? this.shownList().map((course) => ({ course, titleText: titleText(course) }))
+      : [],
   );
 
   /** The filters of the list last shown, to tell a new result from the same one again. */
   private shownFor: Filters | null = null;
   private refresher: RefresherCustomEvent['target'] | null = null;
   private timer?: ReturnType<typeof setTimeout>;
+  private resumeTimer?: ReturnType<typeof setTimeout>;
   private readonly leave$ = new Subject<void>();
 
   /** A completion changed since the list was last shown: the next filter run shows its result. */
@@ -177,14 +190,22 @@ export class CoursesPage implements OnDestroy {
     } else if (!this.refresher) {
       void this.loading.present(NO_DATA_WAIT_MS);
     }
+    // Known from an earlier visit, the resume row is already in place.
+    this.resumeKnown.set(this.pausedAt() !== null);
+    clearTimeout(this.resumeTimer);
+    this.resumeTimer = setTimeout(() => this.resumeKnown.set(true), RESUME_WAIT_MS);
     this.learning
       .getPausedAtState()
-      .pipe(takeUntil(this.leave$))
+      .pipe(
+        takeUntil(this.leave$),
+        finalize(() => this.resumeKnown.set(true)),
+      )
       .subscribe({
         next: (paused) => {
           if (paused) {
             this.pausedAt.set(paused);
           }
+          this.resumeKnown.set(true);
         },
         error: (error: unknown) => logError('PAUSED AT ERROR: ', error),
       });
@@ -303,6 +324,7 @@ export class CoursesPage implements OnDestroy {
 
   private stopWork(): void {
     clearTimeout(this.timer);
+    clearTimeout(this.resumeTimer);
     this.leave$.next();
     void this.loading.dismiss();
   }
