@@ -1,11 +1,12 @@
-// A first visit against a repeat one, in one browser context: the first paint of each and what
+// A first visit against a repeat one, in one browser context: when each drew its screen and what
 // the repeat visit still fetched over the network. Throttled as a middling phone connection, so
 // that the worker's copies show against the network's.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { workerHoldsApp } from '../scripts/worker-holds-app.mjs';
 
 export interface Visit {
-  firstPaintMs: number;
+  /** The largest paint: the screen itself, not the page's loading line. */
+  drawnMs: number;
   /** Bytes over the network, by what was fetched. */
   network: { label: string; bytes: number; count: number }[];
 }
@@ -51,8 +52,14 @@ async function visit(page: Page, cdp: CDPSession, url: string, shows: string): P
   await page.goto(url);
   await page.locator(shows).first().waitFor();
   await page.waitForLoadState('networkidle');
-  const firstPaintMs = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  const drawnMs = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) =>
+          resolve(list.getEntries().at(-1)?.startTime ?? NaN),
+        ).observe({ type: 'largest-contentful-paint', buffered: true });
+        setTimeout(() => resolve(NaN), 1000);
+      }),
   );
   cdp.off('Network.responseReceived', onResponse);
   cdp.off('Network.loadingFinished', onFinished);
@@ -66,7 +73,7 @@ async function visit(page: Page, cdp: CDPSession, url: string, shows: string): P
     byLabel.set(label, row);
   }
   return {
-    firstPaintMs: Math.round(firstPaintMs),
+    drawnMs: Math.round(drawnMs),
     network: [...byLabel].map(([label, row]) => ({ label, ...row })),
   };
 }

@@ -279,15 +279,15 @@ async function main(): Promise<void> {
     const bareVisits = await visits(`${BARE}/tabs/courses`, 'ion-tab-bar', false);
     const appVisits = await visits(`${APP}/`, 'app-signup', true);
     console.log(
-      `Repeat visit, first paint (4x CPU, 150 ms, 1.6 Mbps), median of ${RUNS}; ` +
+      `Repeat visit, screen drawn (largest paint; 4x CPU, 150 ms, 1.6 Mbps), median of ${RUNS}; ` +
         'what the repeat visit fetched over the network:',
     );
     for (const [name, runs] of [
       ['bare tabs app', bareVisits],
       ['signed-out first screen, with its worker', appVisits],
     ] as const) {
-      const cold = median(runs.map((r) => r.cold.firstPaintMs));
-      const warm = median(runs.map((r) => r.warm.firstPaintMs));
+      const cold = median(runs.map((r) => r.cold.drawnMs));
+      const warm = median(runs.map((r) => r.warm.drawnMs));
       console.log(
         `  ${name}: cold ${cold} ms, warm ${warm} ms (${ratio(warm, cold)} of cold); ` +
           `fetched: ${fetchedLine(runs.at(-1)!.warm)}`,

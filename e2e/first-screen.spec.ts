@@ -27,3 +27,21 @@ test('the screen the last start led to is fetched beside the main script, not af
   expect(await preloaded(page), 'signed in').toContain(myCourses);
   expect(await preloaded(page), 'signed in').not.toContain(signUp);
 });
+
+test('the page says it is loading while the code arrives, and says so no more once a screen shows', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByText('Loading…', { exact: true })).toBeVisible();
+
+  release();
+  await expect(page).toHaveURL(/\/signup$/);
+  await expect(page.locator('app-signup').getByText('Create a New Account')).toBeVisible();
+  await expect(page.getByText('Loading…', { exact: true })).toHaveCount(0);
+});

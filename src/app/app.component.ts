@@ -108,6 +108,9 @@ export class AppComponent {
     this._initializeImageLoader();
     this.destroyRef.onDestroy(watchOverlaysForHiddenApp(inject(DOCUMENT)));
     this.destroyRef.onDestroy(() => (this.destroyed = true));
+    // The page's own loading line stays until a screen covers it: no blank moment in between.
+    const page = inject(DOCUMENT);
+    void this.firstScreen.then(() => page.getElementById('app-opening')?.remove());
   }
 
   /**
