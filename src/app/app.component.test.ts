@@ -14,6 +14,7 @@ import { FakeDevicePlatform, FakeNetworkStatus, provideTestPlatform } from './pl
 import { AppService } from './services/app/app.service';
 import { NavigationHistoryService } from './services/app/navigation-history.service';
 import { AuthService } from './services/auth/auth.service';
+import { VideoDownloadService } from './services/downloads/video-download.service';
 import { OperationLogReplayService } from './services/learning/operation-log-replay.service';
 import { OperationLogService } from './services/learning/operation-log.service';
 import { holdIdleCallbacks } from '../testing/idle-callbacks';
@@ -67,8 +68,10 @@ describe('AppComponent', () => {
   let opLogInit: () => Promise<void>;
   let synchronize: () => Promise<void>;
   let unreadableLog: Subject<void>;
+  let videoCheck: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
   beforeEach(() => {
+    videoCheck = vi.fn(async () => undefined);
     unreadableLog = new Subject<void>();
     calls = [];
     alerts = new FakeAlerts();
@@ -123,6 +126,7 @@ describe('AppComponent', () => {
           provide: OperationLogReplayService,
           useValue: { synchronizeOperationLog: record('synchronize', () => synchronize()) },
         },
+        { provide: VideoDownloadService, useValue: { checkUnrecordedVideos: () => videoCheck() } },
       ],
     });
     device = TestBed.inject(FakeDevicePlatform);
@@ -161,6 +165,27 @@ describe('AppComponent', () => {
         'synchronize',
       ]);
     });
+
+    it.each([
+      ['finds nothing to do', async () => undefined, []],
+      [
+        'fails',
+        async () => Promise.reject(new Error('store closed')),
+        ['VIDEO CHECK ERROR: {"name":"Error","message":"store closed"}'],
+      ],
+    ])(
+      'checks once for videos a restart left unrecorded, and logs it when the check %s',
+      async (_name, check, logged) => {
+        videoCheck.mockImplementation(check);
+        const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        await start();
+        await vi.waitFor(() => expect(videoCheck).toHaveBeenCalledTimes(1));
+        await vi.waitFor(() =>
+          expect(errors.mock.calls.map(([line]) => String(line))).toEqual(logged),
+        );
+        errors.mockRestore();
+      },
+    );
 
     it('fetches the code of the screen the last start led to, and notes where this one leads', async () => {
       localStorage.setItem('bko-first-screen', 'signed-in');
