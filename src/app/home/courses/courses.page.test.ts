@@ -47,6 +47,7 @@ describe('CoursesPage', () => {
       savedAtOfUserCourses: () => savedAt(),
       compareCourses: (a: Course[], b: Course[] | null) => service.compareCourses(a, b),
     };
+    const learning = { getPausedAtState: () => paused, coursesChanged: signal(false) };
     TestBed.configureTestingModule({
       imports: [CoursesPage],
       providers: [
@@ -54,10 +55,7 @@ describe('CoursesPage', () => {
         { provide: ENVIRONMENT, useValue: { url: 'http://site.test' } },
         { provide: CourseService, useValue: courses },
         { provide: InterruptedDownloadsService, useValue: { courseIds: async () => [102] } },
-        {
-          provide: LearningService,
-          useValue: { getPausedAtState: () => paused, coursesChanged: new Subject<void>() },
-        },
+        { provide: LearningService, useValue: learning },
         { provide: ProductService, useValue: { getUserCurriculums: vi.fn(curriculums) } },
         {
           provide: AppService,
@@ -82,7 +80,7 @@ describe('CoursesPage', () => {
       fixture.detectChanges();
       return (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
     };
-    return { fixture, page, courses, shown, savedAt, text };
+    return { fixture, page, courses, learning, shown, savedAt, text };
   }
 
   afterEach(() => vi.useRealTimers());
@@ -105,6 +103,23 @@ describe('CoursesPage', () => {
       true,
       false,
     ]);
+  });
+
+  it.each([
+    ['after a completion, shows the fresh list of the same courses', true, 'fresh'],
+    ['with nothing changed, keeps the list it shows', false, 'memo'],
+  ])('on coming back %s', async (_name, changed, kept) => {
+    let list = ENROLLED;
+    const t = await setUp({ enrolled: () => of(list) });
+    t.page.ionViewWillEnter();
+    t.page.ionViewWillLeave();
+    const memo = t.page.shownList();
+    // The same courses, as the site sends them again with new completion figures.
+    list = ENROLLED.map((c) => ({ ...c, completionPercentage$: of(100) }));
+    t.learning.coursesChanged.set(changed);
+    t.page.ionViewWillEnter();
+    expect(t.page.shownList()[0]).toBe(kept === 'fresh' ? list[0] : memo[0]);
+    expect(t.learning.coursesChanged()).toBe(false);
   });
 
   it('a curriculum narrows and orders; the latest choice wins over a late answer', async () => {

@@ -6,7 +6,7 @@ import {
   OnDestroy,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -153,14 +153,8 @@ export class CoursesPage implements OnDestroy {
   private resumeTimer?: ReturnType<typeof setTimeout>;
   private readonly leave$ = new Subject<void>();
 
-  /** A completion changed since the list was last shown: the next filter run shows its result. */
-  private coursesChanged = false;
-
   constructor() {
     this.courses.filteredCourses.set(null);
-    this.learning.coursesChanged
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => (this.coursesChanged = true));
   }
 
   ionViewWillEnter(): void {
@@ -297,13 +291,13 @@ export class CoursesPage implements OnDestroy {
   private applyFilter({ result, curriculumId, text }: Filtered): void {
     if (
       result &&
-      (this.coursesChanged ||
+      (this.learning.coursesChanged() ||
         !this.courses.compareCourses(result, this.courses.filteredCourses()) ||
         curriculumId !== this.shownFor?.curriculumId ||
         text !== this.shownFor?.text ||
         this.refresher)
     ) {
-      this.coursesChanged = false;
+      this.learning.coursesChanged.set(false);
       this.shownFor = { curriculumId, text };
       this.courses.filteredCourses.set(result);
       this.show(result);

@@ -62,12 +62,8 @@ function setup(options: { sqlite?: Sqlite } = {}) {
   });
   const http = TestBed.inject(HttpTestingController);
   const learning = TestBed.inject(LearningService);
-  /** How many "courses changed" events were heard. */
-  const coursesChanged = { count: 0 };
-  learning.coursesChanged.subscribe(() => coursesChanged.count++);
   return {
     learning,
-    coursesChanged,
     lessons: TestBed.inject(LessonService),
     log: TestBed.inject(OperationLogService),
     replay: TestBed.inject(OperationLogReplayService),
@@ -95,7 +91,7 @@ afterEach(() => {
 
 describe('LearningService.completeLesson', () => {
   it('online: reports the lesson, adds it to the stored completions of its course only, raises the flag', async () => {
-    const { learning, store, http, coursesChanged } = setup();
+    const { learning, store, http } = setup();
     const completed = `${SITE}${api('/userCompletedCourseLessons')}?courseId=2`;
     const other = `${SITE}${api('/userCompletedCourseLessons')}?courseId=3`;
     const cachedAt = Date.now();
@@ -110,7 +106,7 @@ describe('LearningService.completeLesson', () => {
     req.flush({ success: true });
 
     expect(await done).toBe(true);
-    expect(coursesChanged.count).toBe(1);
+    expect(learning.coursesChanged()).toBe(true);
     await vi.waitFor(() => expect(store.snapshot()[completed]).toMatchObject({ data: [1, 5] }));
     expect(store.snapshot()[other]).toMatchObject({ data: [1], cachedAt });
   });
@@ -119,7 +115,7 @@ describe('LearningService.completeLesson', () => {
     const ctx = setup();
     offline.on = true;
     expect(await lastValueFrom(ctx.learning.completeLesson(5, 2))).toBe(true);
-    expect(ctx.coursesChanged.count).toBe(0);
+    expect(ctx.learning.coursesChanged()).toBe(false);
 
     const lessons = firstValueFrom(ctx.lessons.getCourseLessons(2));
     ctx.http
@@ -297,7 +293,7 @@ describe('LearningService reports of position', () => {
 
 describe('LearningService.resetCourseProgress', () => {
   it('delivers only once the stored completions of the course are emptied', async () => {
-    const { learning, store, http, coursesChanged } = setup();
+    const { learning, store, http } = setup();
     const completed = `${SITE}${api('/userCompletedCourseLessons')}?courseId=2`;
     await store.set(completed, { url: completed, data: [1, 2], cachedAt: Date.now(), meta: {} });
 
@@ -308,7 +304,7 @@ describe('LearningService.resetCourseProgress', () => {
     await done;
 
     expect(store.snapshot()[completed]).toMatchObject({ data: [] });
-    expect(coursesChanged.count).toBe(1);
+    expect(learning.coursesChanged()).toBe(true);
   });
 
   it("online: drops the course's rows still waiting from before it, which would undo it", async () => {

@@ -1,16 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
-import {
-  catchError,
-  defer,
-  from,
-  map,
-  Observable,
-  Subject,
-  switchMap,
-  tap,
-  throwError,
-} from 'rxjs';
+import { inject, Injectable, signal } from '@angular/core';
+import { catchError, defer, from, map, Observable, switchMap, tap, throwError } from 'rxjs';
 import { buildApiPath } from '../http/build-api-path';
 import { isRecord, parseId } from '../http/server-answer';
 import { OfflineError } from '../http/offline-error';
@@ -46,10 +36,11 @@ export class LearningService {
   private readonly offline = inject(OfflineService);
   private readonly opLog = inject(OperationLogService);
 
-  private readonly coursesChangedEvents = new Subject<void>();
-
-  /** An event after every report the site accepted that changes completion: My Courses reloads. */
-  readonly coursesChanged: Observable<void> = this.coursesChangedEvents.asObservable();
+  /**
+   * Raised by every report the site accepted that changes completion; My Courses shows its next
+   * fresh list even when it holds the same courses, and lowers it then.
+   */
+  readonly coursesChanged = signal(false);
 
   updateLessonStatus(lessonId: number, status: LessonStatus | string): Observable<unknown> {
     return this.http.put<unknown>(buildApiPath('/lessonEvent'), { lessonId, status });
@@ -105,7 +96,7 @@ export class LearningService {
               ? completed
               : [...completed, lessonId],
         );
-        this.coursesChangedEvents.next();
+        this.coursesChanged.set(true);
         return true as const;
       }),
       catchError((error: unknown) => {
@@ -186,7 +177,7 @@ export class LearningService {
         ),
       ),
       map(() => {
-        this.coursesChangedEvents.next();
+        this.coursesChanged.set(true);
         return true as const;
       }),
       catchError((error: unknown) =>
