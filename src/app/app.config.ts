@@ -25,7 +25,7 @@ import { environment } from '../environments/environment';
 import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { providePageViewer } from './accounts/page-viewer/provide-page-viewer';
 import { AccountNotices } from './accounts/shared/account-notices.service';
-import { provideIonic } from './provide-ionic';
+import { IONIC_SETTINGS, provideIonic } from './provide-ionic';
 import { ENVIRONMENT } from './environment.token';
 import { firstScreenCode, routes } from './app.routes';
 import { FIRST_SCREEN_CODE } from './first-screen-hint';
@@ -45,9 +45,7 @@ export const appConfig: ApplicationConfig = {
     { provide: ENVIRONMENT, useValue: environment },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: FIRST_SCREEN_CODE, useValue: firstScreenCode },
-    // The simulated shell has no Capacitor bridge to raise back-button events, so Ionic is told
-    // to listen for them anyway; the shell raises them itself.
-    provideIonic({ mode: 'md', hardwareBackButton: true }),
+    provideIonic(IONIC_SETTINGS),
     provideRouter(
       routes,
       withComponentInputBinding(),

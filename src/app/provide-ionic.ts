@@ -9,12 +9,25 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import type { IonicConfig } from '@ionic/core';
 import { initialize } from '@ionic/core/components';
 
+/** Ionic's own settings and those of its Angular side. */
+export type IonicSettings = IonicConfig & { useSetInputAPI?: boolean };
+
+export const IONIC_SETTINGS: IonicSettings = {
+  mode: 'md',
+  // The simulated shell has no Capacitor bridge to raise back-button events, so Ionic is told
+  // to listen for them anyway; the shell raises them itself.
+  hardwareBackButton: true,
+  // What a dialog is opened with reaches it as inputs (set as a template sets them), so dialogs
+  // declare signal inputs; without it Ionic writes over the input functions with plain values.
+  useSetInputAPI: true,
+};
+
 /**
  * Ionic, set up as `provideIonicAngular` does it but without its modal and popover controllers:
  * providing them here put both overlays' code on the start path. The areas that open modals
  * provide `ModalController` themselves.
  */
-export function provideIonic(config: IonicConfig): EnvironmentProviders {
+export function provideIonic(config: IonicSettings): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

@@ -21,7 +21,8 @@ describe('PageViewerComponent', () => {
     });
     const content$ = new Subject<string>();
     const fixture = TestBed.createComponent(PageViewerComponent);
-    Object.assign(fixture.componentInstance, { title: 'Terms and Conditions', content$ });
+    fixture.componentRef.setInput('title', 'Terms and Conditions');
+    fixture.componentRef.setInput('content$', content$);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
     // Drawn by the viewer's own change detection, never by the test's.
@@ -81,9 +82,12 @@ describe('PageViewerComponent', () => {
   ])('ends the circle with a message and a retry after $name', async ({ error, message }) => {
     const { fixture, element, render } = await open();
     const retried = new Subject<string>();
-    fixture.componentInstance.content$ = concat(
-      throwError(() => error),
-      retried,
+    fixture.componentRef.setInput(
+      'content$',
+      concat(
+        throwError(() => error),
+        retried,
+      ),
     );
     fixture.componentInstance.load();
     await render();
@@ -91,7 +95,7 @@ describe('PageViewerComponent', () => {
     expect(spinner(element)).toBeNull();
     expect(element.querySelector('[role="alert"]')?.textContent).toContain(message);
 
-    fixture.componentInstance.content$ = retried;
+    fixture.componentRef.setInput('content$', retried);
     button(element, 'Try again').click();
     await render();
     expect(spinner(element)).not.toBeNull();

@@ -3,7 +3,7 @@ import {
   Component,
   ElementRef,
   inject,
-  Input,
+  input,
   OnDestroy,
   OnInit,
   signal,
@@ -45,8 +45,8 @@ export class PageViewerComponent implements OnInit, OnDestroy {
   private subscription?: Subscription;
 
   /** Set by whoever opens the viewer. */
-  @Input() title = '';
-  @Input() content$?: Observable<string>;
+  readonly title = input('');
+  readonly content$ = input<Observable<string>>();
 
   readonly content = signal<SafeHtml | null>(null);
   readonly _showLoadingCircle = signal(false);
@@ -64,13 +64,14 @@ export class PageViewerComponent implements OnInit, OnDestroy {
 
   /** Every way a load can end stops the circle: a page, or a message with a retry. */
   load(): void {
-    if (!this.content$) {
+    const content$ = this.content$();
+    if (!content$) {
       return;
     }
     this.subscription?.unsubscribe();
     this.problem.set(null);
     this._showLoadingCircle.set(true);
-    this.subscription = this.content$.subscribe({
+    this.subscription = content$.subscribe({
       next: (html) => this.setContent(html),
       error: (error: unknown) => {
         this._showLoadingCircle.set(false);

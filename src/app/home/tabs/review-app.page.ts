@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,7 +27,11 @@ export type ReviewAppResult = 'save' | 'cancel';
   styleUrl: './review-app.page.scss',
 })
 export class ReviewAppPage {
-  private readonly modal = inject(ModalController);
+  /** Where the student was when asked; the lesson screen moves on by itself once this closes. */
+  readonly courseId = input<number | null>(null);
+  readonly nextLessonId = input<number>();
+
+  private readonly modals = inject(ModalController);
   private readonly device = inject(DevicePlatform);
   private readonly opener = inject(SystemOpener);
   private readonly settings = inject(ENVIRONMENT);
@@ -53,7 +57,7 @@ export class ReviewAppPage {
   /** Reached by its address rather than as a dialog, there is no dialog to close: it goes back. */
   private async leave(result: ReviewAppResult): Promise<void> {
     if (this.host.closest('ion-modal')) {
-      await this.modal.dismiss(result);
+      await this.modals.dismiss(result);
       return;
     }
     // The router numbers its navigations: above 1, there is a screen of this app to go back to.

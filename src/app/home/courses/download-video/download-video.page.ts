@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { takeUntil } from 'rxjs';
 import { estimateText } from '../../../services/downloads/download-size';
 import { NOT_ENOUGH_SPACE } from '../../../services/downloads/storage-failure';
@@ -25,9 +25,9 @@ export class DownloadVideoPage extends DownloadDialog<LessonDownloadResult> impl
   private readonly videos = inject(VideoDownloadService);
 
   /** Handed in by the opener; the dialog's route gives it otherwise. */
-  @Input() lessonId?: number | string;
+  readonly lessonId = input<number | string>();
   /** What the lesson will take, from what the site tells; absent when the opener had no figure. */
-  @Input() estimatedBytes?: number;
+  readonly estimatedBytes = input<number>();
 
   readonly notEnoughSpace = NOT_ENOUGH_SPACE;
   readonly storageFull = signal(false);
@@ -45,12 +45,12 @@ export class DownloadVideoPage extends DownloadDialog<LessonDownloadResult> impl
   protected readonly closedAddress = ['/tabs/courses'];
 
   protected handedId(): unknown {
-    return this.lessonId;
+    return this.lessonId();
   }
 
   override ngOnInit(): void {
     super.ngOnInit();
-    this.estimateText = estimateText(this.estimatedBytes);
+    this.estimateText = estimateText(this.estimatedBytes());
     void this.policy.load();
   }
 

@@ -3,7 +3,7 @@ import {
   Component,
   computed,
   inject,
-  Input,
+  input,
   OnInit,
   signal,
 } from '@angular/core';
@@ -42,9 +42,9 @@ export class DownloadPage
   private readonly learning = inject(LearningService);
 
   /** Handed in by the opener; the dialog's route gives it otherwise. */
-  @Input() courseId?: number | string;
+  readonly courseId = input<number | string>();
   /** Opened by "Resume": the student has confirmed already, and only what is missing is fetched. */
-  @Input() resume = false;
+  readonly resume = input(false);
 
   readonly downloadStatus = signal(false);
   readonly progress = signal<CourseDownloadState | null>(null);
@@ -90,7 +90,7 @@ export class DownloadPage
   }
 
   protected handedId(): unknown {
-    return this.courseId;
+    return this.courseId();
   }
 
   override ngOnInit(): void {
@@ -104,7 +104,7 @@ export class DownloadPage
       .pipe(takeUntil(this.leave$))
       .subscribe({ next: (bytes) => this.estimate.set(bytes), error: () => undefined });
     void this.policy.load().then(() => {
-      if (this.resume) {
+      if (this.resume()) {
         this.proceedDownload();
       }
     });
@@ -122,7 +122,7 @@ export class DownloadPage
     this.downloadStatus.set(true);
     this.lessonsUnavailable.set(false);
     this.run = this.downloads
-      .downloadCourse(id, this.resume)
+      .downloadCourse(id, this.resume())
       .pipe(takeUntil(this.leave$))
       .subscribe({
         next: (state) => this.progress.set(state),

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -18,8 +18,8 @@ const ALL = 'all';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonRadioGroup, IonItem, IonRadio],
   template: `
-    <ion-radio-group aria-label="Curriculum" [value]="valueOf(selected)">
-      @for (option of options; track option.id) {
+    <ion-radio-group aria-label="Curriculum" [value]="valueOf(selected())">
+      @for (option of options(); track option.id) {
         <ion-item lines="none">
           <ion-radio
             justify="space-between"
@@ -42,9 +42,9 @@ const ALL = 'all';
   `,
 })
 export class CurriculumChoiceComponent {
-  // Assigned by the popover controller: the component properties, and the popover itself.
-  options: CurriculumOption[] = [];
-  selected: number | null = null;
+  readonly options = input<CurriculumOption[]>([]);
+  readonly selected = input<number | null>(null);
+  /** Set by the popover controller. */
   popover?: HTMLIonPopoverElement;
 
   valueOf(id: number | null): number | string {
