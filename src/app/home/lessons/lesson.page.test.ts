@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular';
-import { BehaviorSubject, of, Subject, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
 import { ENVIRONMENT } from '../../environment.token';
 import { MediaPlayerFactory } from '../../platform/media-player/media-player';
 import { PageTransitions } from '../../platform/page-transitions/page-transitions';
@@ -41,6 +41,21 @@ function content(change: Partial<LessonContent> = {}): LessonContent {
     ccUrl: '',
     ...change,
   };
+}
+
+/** A source that never answers and counts who listens to it. */
+function counted<T>() {
+  const state = {
+    subscriptions: 0,
+    active: 0,
+    running: () => state.active,
+    source: new Observable<T>(() => {
+      state.subscriptions++;
+      state.active++;
+      return () => state.active--;
+    }),
+  };
+  return state;
 }
 
 describe('LessonPage', () => {
@@ -288,6 +303,24 @@ describe('LessonPage', () => {
     fixture.destroy();
     expect(complete$.observed).toBe(true);
     expect(start$.observed).toBe(false);
+  });
+
+  it('entering again while its loads still run replaces them; leaving for good ends them all', async () => {
+    const lessons = counted<readonly Lesson[]>();
+    const lesson = counted<LessonContent>();
+    const completed = counted<number[]>();
+    const { fixture, page, enter, lessonService } = setUp({
+      lessons$: lessons.source,
+      start$: lesson.source,
+    });
+    lessonService.getCompletedCourseLessons.mockReturnValue(completed.source);
+    await enter();
+    page.ionViewWillLeave();
+    await enter();
+    expect([lessons.running(), lesson.running(), completed.running()]).toEqual([1, 1, 1]);
+    expect(lesson.subscriptions).toBe(2);
+    fixture.destroy();
+    expect([lessons.running(), lesson.running(), completed.running()]).toEqual([0, 0, 0]);
   });
 
   it('marking reports "end" and unmarking "reset"; a failure leaves the mark and says so', async () => {

@@ -2,13 +2,14 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   inject,
   OnDestroy,
   OnInit,
   signal,
   viewChild,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,7 +23,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, chevronBack, chevronForward } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { type Observable, type Observer, Subscription } from 'rxjs';
 import { ENVIRONMENT } from '../../environment.token';
 import { KeepAwake } from '../../platform/keep-awake/keep-awake';
 import { PageTransitions, SlideDirection } from '../../platform/page-transitions/page-transitions';
@@ -56,6 +57,8 @@ function textOf(value: unknown): string {
 const SLIDE = { duration: 350, slowdownFactor: 4, iosDelay: 200, androidDelay: 0 };
 const OVERLAY_LINGER_MS = 200;
 const REFRESH_LIMIT_MS = 30_000;
+
+type LessonLoad = 'lessons' | 'completed' | 'lesson' | 'refresh';
 
 /** One lesson of a course: its title, completion mark, text or video, and arrows through the course. */
 @Component({
@@ -96,6 +99,7 @@ export class LessonPage implements OnInit, OnDestroy {
   private readonly opener = inject(SystemOpener);
   private readonly history = inject(NavigationHistoryService);
   private readonly baseUrl = inject(ENVIRONMENT).url;
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly lessonId = parseId(this.route.snapshot.paramMap.get('lessonId'));
   readonly courseId = parseId(this.route.snapshot.paramMap.get('courseId'));
@@ -129,8 +133,12 @@ export class LessonPage implements OnInit, OnDestroy {
   private readonly video = viewChild(LessonVideoComponent);
   private lessons: readonly Lesson[] | null = null;
   private lessonsPending = false;
-  /** Content loads only: reports of what the student did run to their end. */
-  private _subscriptions: Subscription[] = [];
+  /**
+   * The loads running, one per concern: a new one replaces the one before (entering again, a
+   * second pull), and all end with the screen. Reports of what the student did are not loads:
+   * they run to their end.
+   */
+  private readonly loads = new Map<LessonLoad, Subscription>();
   private overlayTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
@@ -140,20 +148,18 @@ export class LessonPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     if (this.courseId !== null) {
       this.lessonsPending = true;
-      this._subscriptions.push(
-        this.playerService.courseLessons(this.courseId).subscribe({
-          next: (lessons) => {
-            this.lessonsPending = false;
-            this.setLessons(lessons);
-            this.moveIfWaiting();
-          },
-          error: (error: unknown) => {
-            this.lessonsPending = false;
-            logError('LESSON LIST ERROR: ', error);
-            this.moveIfWaiting();
-          },
-        }),
-      );
+      this.load('lessons', this.playerService.courseLessons(this.courseId), {
+        next: (lessons) => {
+          this.lessonsPending = false;
+          this.setLessons(lessons);
+          this.moveIfWaiting();
+        },
+        error: (error: unknown) => {
+          this.lessonsPending = false;
+          logError('LESSON LIST ERROR: ', error);
+          this.moveIfWaiting();
+        },
+      });
     }
   }
 
@@ -166,7 +172,7 @@ export class LessonPage implements OnInit, OnDestroy {
     // Called directly: Ionic stops change detection of a screen that is not shown.
     this.video()?.monitorStreamingVideo();
     void this._loadLessonDownloadStatus();
-    this._loadLesson();
+    this.loadLesson();
   }
 
   ionViewWillLeave(): void {
@@ -180,8 +186,6 @@ export class LessonPage implements OnInit, OnDestroy {
     this.allowSleep();
     this.shown.set(false);
     this.forwardWaiting.set(false);
-    this._subscriptions.forEach((subscription) => subscription.unsubscribe());
-    this._subscriptions = [];
     clearTimeout(this.overlayTimer);
     void this.loading.dismiss().catch(() => undefined);
   }
@@ -277,22 +281,18 @@ export class LessonPage implements OnInit, OnDestroy {
   }
 
   private refreshLesson(lessonId: number, end: () => void): void {
-    this._subscriptions.push(
-      this.learning.startLesson(lessonId, this.courseId ?? undefined, true).subscribe({
-        next: (content) => {
-          end();
-          this.showLesson(content);
-          this.video()?.monitorStreamingVideo();
-        },
-        error: (error: unknown) => {
-          end();
-          logError('LESSON REFRESH ERROR: ', error);
-          this.notice.set(
-            'The lesson could not be refreshed. Check your connection and try again.',
-          );
-        },
-      }),
-    );
+    this.load('refresh', this.learning.startLesson(lessonId, this.courseId ?? undefined, true), {
+      next: (content) => {
+        end();
+        this.showLesson(content);
+        this.video()?.monitorStreamingVideo();
+      },
+      error: (error: unknown) => {
+        end();
+        logError('LESSON REFRESH ERROR: ', error);
+        this.notice.set('The lesson could not be refreshed. Check your connection and try again.');
+      },
+    });
   }
 
   /** Links in a lesson open outside the app: followed inside, they would replace the app. */
@@ -352,21 +352,19 @@ export class LessonPage implements OnInit, OnDestroy {
       return;
     }
     if (this.courseId !== null) {
-      this._subscriptions.push(
-        this.lessonService.getCompletedCourseLessons(this.courseId).subscribe({
-          next: (ids) => {
-            if (ids.includes(lessonId)) {
-              this.isCompleted.set(true);
-            }
-          },
-          error: () => undefined,
-        }),
-      );
+      this.load('completed', this.lessonService.getCompletedCourseLessons(this.courseId), {
+        next: (ids) => {
+          if (ids.includes(lessonId)) {
+            this.isCompleted.set(true);
+          }
+        },
+        error: () => undefined,
+      });
     }
     this.videoDownloadstatus.set(await this.playerService.isVideoDownloaded(lessonId));
   }
 
-  private _loadLesson(): void {
+  private loadLesson(): void {
     const lessonId = this.lessonId;
     if (lessonId === null) {
       this.loadState.set('failed');
@@ -380,21 +378,28 @@ export class LessonPage implements OnInit, OnDestroy {
     this.lastLesson.forget();
     this.loadState.set('loading');
     void this.loading.present();
-    this._subscriptions.push(
-      this.learning.startLesson(lessonId, this.courseId ?? undefined).subscribe({
-        next: (content) => {
-          this.showLesson(content);
-          clearTimeout(this.overlayTimer);
-          this.overlayTimer = setTimeout(() => void this.loading.dismiss(), OVERLAY_LINGER_MS);
-        },
-        error: (error: unknown) => {
-          logError('LESSON ERROR: ', error);
-          // A refusal of the site (unknown lesson, not enrolled) is not helped by asking again.
-          this.loadState.set(isSiteRefusal(error) ? 'unavailable' : 'failed');
-          void this.loading.dismiss();
-        },
-      }),
-    );
+    this.load('lesson', this.learning.startLesson(lessonId, this.courseId ?? undefined), {
+      next: (content) => {
+        this.showLesson(content);
+        clearTimeout(this.overlayTimer);
+        this.overlayTimer = setTimeout(() => void this.loading.dismiss(), OVERLAY_LINGER_MS);
+      },
+      error: (error: unknown) => {
+        logError('LESSON ERROR: ', error);
+        // A refusal of the site (unknown lesson, not enrolled) is not helped by asking again.
+        this.loadState.set(isSiteRefusal(error) ? 'unavailable' : 'failed');
+        void this.loading.dismiss();
+      },
+    });
+  }
+
+  private load<T>(
+    concern: LessonLoad,
+    source: Observable<T>,
+    observer: Partial<Observer<T>>,
+  ): void {
+    this.loads.get(concern)?.unsubscribe();
+    this.loads.set(concern, source.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(observer));
   }
 
   private showLesson(content: LessonContent): void {
