@@ -122,11 +122,11 @@ export class AppComponent {
     this.firstScreenCode(readFirstScreen(this.localStore)).catch(() => undefined);
   }
 
-  _initializeApp(): void {
+  private _initializeApp(): void {
     void this.platform.ready().then(() => this.runReadySequence());
   }
 
-  _initializeImageLoader(): void {
+  private _initializeImageLoader(): void {
     this.images.configure({ display: 'img' });
   }
 
@@ -135,7 +135,7 @@ export class AppComponent {
    * and at each later sign-in while online: the log sends only the signed-in student's rows, so
    * a student's rows wait for that student.
    */
-  _initializeOpLogSynchronization(): void {
+  private _initializeOpLogSynchronization(): void {
     const signedIn = this.auth.authenticationState.pipe(distinctUntilChanged());
     // The waiting changes the app shows are the signed-in student's.
     signedIn.subscribe(() => void this.opLog.refreshCounts());
@@ -156,7 +156,7 @@ export class AppComponent {
       });
   }
 
-  _hardwareBackButton(): void {
+  private _hardwareBackButton(): void {
     // Registered after the blocker of the same priority, so this one is the handler that runs.
     this.platform.onBackButton(9999, () => this.stepBack());
     // A dialog's own back handler, registered later at this or a higher priority, goes first.
@@ -172,7 +172,7 @@ export class AppComponent {
   }
 
   /** Offers to close the app; a back press while it is open answers "Stay". */
-  async _showExitMessage(): Promise<void> {
+  private async _showExitMessage(): Promise<void> {
     if (this.exitPrompt) {
       await (await this.exitPrompt).dismiss(undefined, 'cancel');
       return;

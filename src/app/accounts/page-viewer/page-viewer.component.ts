@@ -49,7 +49,7 @@ export class PageViewerComponent implements OnInit, OnDestroy {
   readonly content$ = input<Observable<string>>();
 
   readonly content = signal<SafeHtml | null>(null);
-  readonly _showLoadingCircle = signal(false);
+  protected readonly _showLoadingCircle = signal(false);
   /** Why no page shows; the student can try again. */
   readonly problem = signal<string | null>(null);
 

@@ -233,7 +233,7 @@ export class CoursePage implements OnDestroy {
     void this.siteCheck.checkNow().then(() => this._loadCourseLessons());
   }
 
-  _loadCourseLessons(): void {
+  private _loadCourseLessons(): void {
     const courseId = this.courseId;
     if (courseId === null) {
       return;
@@ -317,7 +317,7 @@ export class CoursePage implements OnDestroy {
   }
 
   /** Updates only what is stored on the phone; the lessons shown stay. */
-  _checkIfCourseDownloaded(): void {
+  private _checkIfCourseDownloaded(): void {
     const courseId = this.courseId;
     if (courseId === null) {
       return;

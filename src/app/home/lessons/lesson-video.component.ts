@@ -157,7 +157,7 @@ export class LessonVideoComponent implements OnInit, OnDestroy {
     }
   }
 
-  async _videoPlayErrorMessage(reason: unknown): Promise<void> {
+  private async _videoPlayErrorMessage(reason: unknown): Promise<void> {
     const toast = await this.toasts.create({
       message: errorText(reason),
       duration: 4000,

@@ -29,7 +29,7 @@ export class BriskoPageService {
     return this.http.get<unknown>(`${this.env.url}${path}`).pipe(map(firstPageHtml));
   }
 
-  async _showPage(title: string, content$: Observable<string>): Promise<void> {
+  private async _showPage(title: string, content$: Observable<string>): Promise<void> {
     try {
       await this.openViewer(title, content$);
     } catch (error) {

@@ -67,11 +67,11 @@ export class CacheInterceptor {
     return counted(attempt.pipe(retry({ count: retries, delay: repeatTimeouts })));
   }
 
-  _isCacheable(req: HttpRequest<unknown>): boolean {
+  private _isCacheable(req: HttpRequest<unknown>): boolean {
     return req.method === 'GET' && req.headers.get(ControlHeader.CanCache) === 'true';
   }
 
-  _canUseCache(req: HttpRequest<unknown>, entry: CachedRequest | null): boolean {
+  private _canUseCache(req: HttpRequest<unknown>, entry: CachedRequest | null): boolean {
     // A stored answer stands for a read; a write answered from it would never reach the site.
     if (!entry || req.method !== 'GET') {
       return false;
@@ -97,7 +97,7 @@ export class CacheInterceptor {
    * Sends, inlines the pictures of an HTML answer and stores what the caller receives, unless the
    * store was wiped (a sign-out) since `generation`, when the request was made.
    */
-  _sendRequest(
+  private _sendRequest(
     req: HttpRequest<unknown>,
     next: HttpHandlerFn,
     generation = this.offline.generation,

@@ -101,7 +101,10 @@ export class OperationLogReplayService {
    * Replays one item through the learning service; fails when the site did not take it. A pass
    * hands in how its requests are sent (bounded, repeated when they time out).
    */
-  async _processOperationLogItemApplication(item: OpLogItem, send: Send = done): Promise<void> {
+  private async _processOperationLogItemApplication(
+    item: OpLogItem,
+    send: Send = done,
+  ): Promise<void> {
     const learning = this.learning;
     const parameters = item.parameters;
     const courseId = idParameter(parameters, 'courseId');

@@ -163,7 +163,7 @@ export class DownloadPage
   }
 
   /** Closes with what is on the phone, once the videos already complete are recorded. */
-  async _checkIfCourseDownloaded(courseId: number): Promise<void> {
+  private async _checkIfCourseDownloaded(courseId: number): Promise<void> {
     if (this.closed || this.checking()) {
       return;
     }
