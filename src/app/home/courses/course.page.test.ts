@@ -29,6 +29,7 @@ import { DownloadPolicyService } from '../../services/downloads/download-policy.
 import { COURSE_ALERTS } from './course-alerts';
 import { COURSE_FAILURES } from './lessons-failure-text';
 import { CoursePage } from './course.page';
+import { CourseStorage } from './course-storage';
 
 const lesson = (id: number, lessonType = 'text', isCompleted = false) =>
   ({
@@ -140,7 +141,7 @@ describe('CoursePage', () => {
     });
     // The screen provides its own dialog controller: the fake has to replace that one.
     TestBed.overrideComponent(CoursePage, {
-      set: { providers: [{ provide: ModalController, useValue: modals }] },
+      set: { providers: [{ provide: ModalController, useValue: modals }, CourseStorage] },
     });
     const memoService = TestBed.inject(CourseLessonsMemoService);
     if (memo) {

@@ -55,24 +55,11 @@ import { CourseLessonsMemoService } from '../../services/learning/course-lessons
 import { LessonService } from '../../services/learning/lesson.service';
 import { ServerHtmlPipe } from '../shared/server-html.pipe';
 import { CourseDeletion } from './course-deletion';
-import { DownloadDialogOpener, isCourseDownloadSummary } from './download-dialog-opener';
-import { DownloadPage } from './download/download.page';
-import { DownloadVideoPage } from './download-video/download-video.page';
-import { COURSE_ALERTS, courseWebsiteAddress, downloadReport } from './course-alerts';
-import { InterruptedDownloadsService } from '../../services/downloads/interrupted-downloads.service';
-import {
-  DownloadPolicyService,
-  WAITING_FOR_WIFI,
-} from '../../services/downloads/download-policy.service';
-import {
-  megabytes,
-  NOTES_BYTES_PER_LESSON,
-  videoBytesOf,
-} from '../../services/downloads/download-size';
-import { DownloadSpaceService } from '../../services/downloads/download-space.service';
+import { COURSE_ALERTS, courseWebsiteAddress } from './course-alerts';
+import { CourseStorage } from './course-storage';
+import { DownloadPolicyService } from '../../services/downloads/download-policy.service';
 import { lessonRow } from './lesson-row';
 import { lessonsFailureText } from './lessons-failure-text';
-import { offlineLessonIds } from './offline-lessons';
 import { reviewProductId } from './review-product';
 import { showAlert } from '../shared/show-alert';
 
@@ -82,7 +69,7 @@ const NO_DATA_WAIT_MS = 30_000;
 @Component({
   selector: 'app-course',
   // Its own: the modal code then comes with the screens that open dialogs, not with My Courses.
-  providers: [ModalController],
+  providers: [ModalController, CourseStorage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
@@ -108,7 +95,6 @@ export class CoursePage implements OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
   private readonly app = inject(AppService);
   private readonly history = inject(NavigationHistoryService);
   private readonly loading = inject(LoadingService);
@@ -121,11 +107,9 @@ export class CoursePage implements OnDestroy {
   private readonly siteCheck = inject(SiteCheckService);
   private readonly opener = inject(SystemOpener);
   private readonly baseUrl = inject(ENVIRONMENT).url;
-  private readonly interruptions = inject(InterruptedDownloadsService);
   private readonly policy = inject(DownloadPolicyService);
-  private readonly space = inject(DownloadSpaceService);
+  private readonly storage = inject(CourseStorage);
   private readonly deletion = new CourseDeletion(this.courses, this.lessonService);
-  private readonly dialogs = new DownloadDialogOpener(this.modals, this.app);
 
   readonly isOnline = toSignal(this.app.isOnline$, { initialValue: this.app.isOnline });
   courseId: number | null = null;
@@ -134,7 +118,7 @@ export class CoursePage implements OnDestroy {
   /** The course list has answered (or failed), so whether it has a picture is known. */
   readonly courseSettled = signal(false);
   readonly lessons = signal<Lesson[]>([]);
-  readonly downloadedLessons = signal<ReadonlySet<number>>(new Set());
+  readonly downloadedLessons = this.storage.downloadedLessons;
   readonly videoStatus = signal(true);
   readonly isCourseDeleting = signal(false);
   readonly isLoading = signal(false);
@@ -146,29 +130,15 @@ export class CoursePage implements OnDestroy {
     return at !== null && this.app.isConnected() ? savedCopyLine(at) : null;
   });
   private readonly courseId$ = signal<number | null>(null);
-  /** "On this phone: 41 MB", or empty while nothing of the course is stored. */
-  readonly spaceText = signal('');
-  readonly spaceBytes = signal(0);
-  /** Lessons a download of this course did not get to, when one was interrupted. */
-  readonly interrupted = signal<readonly number[] | null>(null);
-  private readonly videoIds = signal<readonly number[]>([]);
-  readonly waitsForWifi = this.policy.waitsForWifi;
-  readonly waitingForWifi = WAITING_FOR_WIFI;
-  /** "Download interrupted: 3 of 10 videos are on this phone.", or empty. */
-  readonly interruptedText = computed(() => {
-    if (!this.interrupted()) {
-      return '';
-    }
-    const videos = this.lessons().filter((l) => l.lessonType === LessonType.VideoAzure);
-    const stored = new Set(this.videoIds());
-    const onPhone = videos.filter((l) => stored.has(l.id)).length;
-    const noun = videos.length === 1 ? 'video is' : 'videos are';
-    return `Download interrupted: ${onPhone} of ${videos.length} ${noun} on this phone.`;
-  });
+  readonly spaceText = this.storage.spaceText;
+  readonly spaceBytes = this.storage.spaceBytes;
+  readonly waitsForWifi = this.storage.waitsForWifi;
+  readonly waitingForWifi = this.storage.waitingForWifi;
+  readonly interruptedText = computed(() => this.storage.interruptedText(this.lessons()));
   /** The course's product for its review; undefined until the products are in. */
   readonly reviewProductId = signal<number | null | undefined>(undefined);
 
-  readonly hasDownloadedLessons = computed(() => this.downloadedLessons().size > 0);
+  readonly hasDownloadedLessons = this.storage.hasDownloadedLessons;
   readonly isCourseDownloaded = computed(
     () => this.downloadedLessons().size === this.lessons().length,
   );
@@ -200,6 +170,7 @@ export class CoursePage implements OnDestroy {
   ionViewWillEnter(): void {
     this.courseId = parseId(this.route.snapshot.paramMap.get('courseId'));
     this.courseId$.set(this.courseId);
+    this.storage.showCourse(this.courseId, () => this._checkIfCourseDownloaded());
     this.invalidAddress.set(this.courseId === null);
     this.isLoading.set(false);
     this.failure.set(null);
@@ -266,7 +237,7 @@ export class CoursePage implements OnDestroy {
         },
       });
     this.learning.setPausedAtCourse(courseId).subscribe({ error: () => undefined });
-    this.readInterrupted(courseId);
+    this.storage.readInterrupted(courseId);
     void this.policy.load();
     this.findReviewProduct(courseId);
     // The lessons on the phone come first and the site's, when they come, replace them.
@@ -278,9 +249,7 @@ export class CoursePage implements OnDestroy {
       .pipe(takeUntil(this.leave$))
       .subscribe({
         next: ([cachedIds, lessons, videoIds]) => {
-          this.downloadedLessons.set(offlineLessonIds(lessons, cachedIds, videoIds));
-          this.videoIds.set(videoIds);
-          this.readSpace(courseId);
+          this.storage.readStored(courseId, lessons, cachedIds, videoIds);
           // Id and lessons together, and only real lessons: a failed load leaves a good memo.
           this.memo.remember(courseId, lessons);
           this.showLessons(lessons);
@@ -327,39 +296,11 @@ export class CoursePage implements OnDestroy {
       this.learning.getCourseLessons(courseId),
       this.lessonService.getDownloadedVideoIds(),
     ]).subscribe({
-      next: ([cachedIds, lessons, videoIds]) => {
-        this.downloadedLessons.set(offlineLessonIds(lessons, cachedIds, videoIds));
-        this.videoIds.set(videoIds);
-        this.readSpace(courseId);
-      },
+      next: ([cachedIds, lessons, videoIds]) =>
+        this.storage.readStored(courseId, lessons, cachedIds, videoIds),
       error: (error: unknown) => logError('LESSONS ERROR: ', error),
     });
-    this.readInterrupted(courseId);
-  }
-
-  private readSpace(courseId: number): void {
-    this.whileOnCourse(courseId, this.space.courseBytes(courseId), (bytes) => {
-      this.spaceBytes.set(bytes);
-      this.spaceText.set(bytes > 0 ? `On this phone: ${megabytes(bytes)}` : '');
-    });
-  }
-
-  private readInterrupted(courseId: number): void {
-    this.whileOnCourse(courseId, this.interruptions.lessonsLeft(courseId), (left) =>
-      this.interrupted.set(left),
-    );
-  }
-
-  /** Applies what was read unless the screen has moved to another course meanwhile. */
-  private whileOnCourse<T>(courseId: number, read: Promise<T>, apply: (value: T) => void): void {
-    read.then(
-      (value) => {
-        if (this.courseId === courseId) {
-          apply(value);
-        }
-      },
-      () => undefined,
-    );
+    this.storage.readInterrupted(courseId);
   }
 
   goBack(): void {
@@ -395,49 +336,15 @@ export class CoursePage implements OnDestroy {
   }
 
   openDownload(): void {
-    if (this.courseId !== null && this.mayOpenDownload()) {
-      void this.openDialog(DownloadPage, { courseId: this.courseId }, 'Download course');
-    }
+    this.storage.openDownload(this.isOnline());
   }
 
-  /** Downloads only what an interrupted download left, without asking again. */
   resumeDownload(): void {
-    if (this.courseId !== null && this.mayOpenDownload()) {
-      const props = { courseId: this.courseId, resume: true };
-      void this.openDialog(DownloadPage, props, 'Download course');
-    }
+    this.storage.resumeDownload(this.isOnline());
   }
 
   openDownloadVideo(lesson: Lesson): void {
-    if (this.mayOpenDownload()) {
-      const estimatedBytes = NOTES_BYTES_PER_LESSON + videoBytesOf(lesson);
-      void this.openDialog(
-        DownloadVideoPage,
-        { lessonId: lesson.id, estimatedBytes },
-        'Download lesson',
-      );
-    }
-  }
-
-  /**
-   * Online, no dialog open (a second tap while one opens would open another over it), and the
-   * connection allowed.
-   */
-  private mayOpenDownload(): boolean {
-    return this.isOnline() && !this.app.isDownload() && this.downloadsAllowed();
-  }
-
-  /** On mobile data with Wi-Fi only chosen, a download button says why it waits. */
-  private downloadsAllowed(): boolean {
-    if (this.policy.allowsNow()) {
-      return true;
-    }
-    void showAlert(this.alerts, {
-      header: 'Attention',
-      message: WAITING_FOR_WIFI,
-      buttons: ['OK'],
-    });
-    return false;
+    this.storage.openDownloadVideo(lesson, this.isOnline());
   }
 
   confirmDeleteCourse(): void {
@@ -524,30 +431,6 @@ export class CoursePage implements OnDestroy {
         });
       },
     });
-  }
-
-  private async openDialog(
-    component: typeof DownloadPage | typeof DownloadVideoPage,
-    componentProps: Record<string, number | boolean>,
-    label: string,
-  ): Promise<void> {
-    let result: unknown;
-    try {
-      result = await this.dialogs.open(component, componentProps, label);
-    } catch (error) {
-      logError('DOWNLOAD DIALOG ERROR: ', error);
-      return;
-    }
-    if (result) {
-      this._checkIfCourseDownloaded();
-    }
-    const report = isCourseDownloadSummary(result) ? downloadReport(result) : '';
-    if (report) {
-      void showAlert(this.alerts, { header: 'Attention', message: report, buttons: ['OK'] });
-    }
-    if (this.courseId !== null) {
-      this.readInterrupted(this.courseId);
-    }
   }
 
   private findReviewProduct(courseId: number): void {
