@@ -20,6 +20,7 @@ import {
   provideSignIn,
   signInAs,
 } from './testing/op-log-test-database';
+import { quietConsoleErrors } from '../../../testing/operation-log-setup';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 
 const wasmBinary = readFileSync(
@@ -59,14 +60,7 @@ function setup(options: { sqlite?: Sqlite } = {}) {
   };
 }
 
-let errors: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  errors.mockRestore();
-  vi.restoreAllMocks();
-});
+const errors = quietConsoleErrors();
 
 describe('OperationLogReplayService.synchronizeOperationLog', () => {
   const refused = () =>
@@ -87,7 +81,7 @@ describe('OperationLogReplayService.synchronizeOperationLog', () => {
     expect(learning.completeLesson).toHaveBeenCalledWith(5, 2, 'end', { replay: true });
     expect(learning.updateLessonStatus).toHaveBeenCalledWith(5, 'start');
     expect(learning.resetCourseProgress).toHaveBeenCalledWith(3, { replay: true });
-    expect(errors).toHaveBeenCalledWith(
+    expect(errors()).toHaveBeenCalledWith(
       'Error synchronizing operation log entry ""open_course"": {"status":500,"code":"x","message":"refused"}',
     );
     expect(sqlite.closed).toBe(sqlite.opened);
@@ -154,7 +148,7 @@ describe('OperationLogReplayService.synchronizeOperationLog', () => {
     const broken = { open: () => Promise.reject(new Error('disk gone')) } as unknown as Sqlite;
     const { replay, learning } = setup({ sqlite: broken });
     await replay.synchronizeOperationLog();
-    expect(errors).toHaveBeenCalledWith('Error synchronization operation log execution.');
+    expect(errors()).toHaveBeenCalledWith('Error synchronization operation log execution.');
     expect(learning.completeLesson).not.toHaveBeenCalled();
   });
 
