@@ -258,8 +258,11 @@ export class AppComponent {
     // A video whose recording a restart cut short; loaded apart, as no part of the first screen.
     afterFirstScreen
       .then(() => import('./services/downloads/video-download.service'))
+      // The app may be gone by the time the code has come.
       .then(({ VideoDownloadService }) =>
-        this.injector.get(VideoDownloadService).checkUnrecordedVideos(),
+        this.destroyed
+          ? undefined
+          : this.injector.get(VideoDownloadService).checkUnrecordedVideos(),
       )
       .catch((error: unknown) => logError('VIDEO CHECK ERROR: ', error));
     if (this.platform.isAndroid()) {
