@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { chunkDefining, expect, openFirstScreen, signIn, test } from './fixtures';
 
 /** The scripts the page asked for ahead, by file name. */
@@ -44,4 +45,22 @@ test('the page says it is loading while the code arrives, and says so no more on
   await expect(page).toHaveURL(/\/signup$/);
   await expect(page.locator('app-signup').getByText('Create a New Account')).toBeVisible();
   await expect(page.getByText('Loading…', { exact: true })).toHaveCount(0);
+});
+
+test('the app\'s script not arriving says so, and "Reload" then opens the app', async ({
+  page,
+}) => {
+  await page.route(/\/main-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText(
+    'The app could not be loaded. Check your connection, then reload.',
+  );
+  await expect(page.getByText('Loading…', { exact: true })).toHaveCount(0);
+  await expectAccessible(page, 'the app could not be loaded');
+
+  await page.unroute(/\/main-[\w-]+\.js$/);
+  await page.getByRole('button', { name: 'Reload' }).click();
+  await expect(page).toHaveURL(/\/signup$/);
+  await expect(page.locator('app-signup').getByText('Create a New Account')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Reload' })).toHaveCount(0);
 });
