@@ -90,3 +90,28 @@ test('the site fails with nothing stored: each screen says so and what helps', a
   });
   await expect(screen(page).getByText('Loading the lessons…')).toHaveCount(0);
 });
+
+test.describe('where the student left off cannot be had: My Courses still shows its list', () => {
+  for (const [name, failure] of [
+    ['a 500', { status: 500 }],
+    ['no answer', { hang: true }],
+  ] as const) {
+    test(`with ${name}`, async ({ page, site }) => {
+      await site.hook({ path: `${NS}/userCurrCourse`, ...failure });
+      await signIn(page);
+      const rows = screen(page).locator('.courses app-course-row');
+      await expect(rows).toHaveCount(3);
+      await expect(screen(page).getByText('Continue where you left')).toHaveCount(0);
+      await expect(screen(page).getByText('Loading your courses…')).toHaveCount(0);
+      // A quick double tap opens the course once.
+      await rows.first().locator('h3 button').dblclick();
+      await expect(page).toHaveURL(/\/tabs\/courses\/\d+$/);
+      await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText(
+        'Python Foundations',
+      );
+      // One course screen on the history: back returns to the list.
+      await screen(page).getByRole('button', { name: 'back' }).click();
+      await expect(page).toHaveURL(/\/tabs\/courses$/);
+    });
+  }
+});
