@@ -24,7 +24,7 @@ const NEEDLES = [
     'src/app/platform/native-bridge/simulated-video/simulated-video-plugin.ts',
   ],
   ['bko-sqlite', 'src/app/platform/sqlite/indexed-db-persistence.ts'],
-  ['sql-wasm.wasm', 'src/app/platform/simulated-shell/simulated-shell.providers.ts'],
+  ['sql-wasm.wasm', 'src/app/platform/sqlite/browser-sqlite.ts'],
 ];
 
 function filesUnder(dir) {
@@ -63,9 +63,11 @@ const BARE_INITIAL_GZIP = 167.5 * 1024;
 /** What the browser must fetch before the app starts: index.html's scripts and styles, and every file they import statically. */
 function startPath(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const named = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)].map(
-    (m) => m[1],
-  );
+  const named = [
+    ...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g),
+    // main, which the page's loader starts.
+    ...html.matchAll(/"main":"([\w.-]+\.js)"/g),
+  ].map((m) => m[1]);
   const files = new Set();
   const visit = (name) => {
     if (files.has(name)) return;

@@ -5,11 +5,10 @@ import type {
   MediaSource,
   MediaTextTrack,
 } from './media-player';
+import { HTML5_PLAYER_CLASS } from './html5-player-class';
 import { singleChunkAddress } from './smooth-manifest';
 
 const SMOOTH_STREAMING = 'application/vnd.ms-sstr+xml';
-/** Marks every surface this player makes, so that a new player can clear them all. */
-export const HTML5_PLAYER_CLASS = 'bko-media-player';
 
 /**
  * A streaming player over the browser's own video element, for the simulated shell and plain

@@ -26,9 +26,8 @@ import { DemoSocialSignIn } from '../social-sign-in/demo-social-sign-in';
 import { SocialSignIn } from '../social-sign-in/social-sign-in';
 import { NoopSplashScreenControl } from '../splash-screen/noop-splash-screen-control';
 import { SplashScreenControl } from '../splash-screen/splash-screen-control';
-import { IndexedDbPersistence } from '../sqlite/indexed-db-persistence';
-import { SqlJsSqlite } from '../sqlite/sql-js-sqlite';
-import { WorkerSqlite } from '../sqlite/worker-sqlite';
+import { loadCode } from '../code-loading/load-code';
+import { DeferredSqlite } from '../sqlite/deferred-sqlite';
 import { Sqlite } from '../sqlite/sqlite';
 import { NoopStatusBarControl } from '../status-bar/noop-status-bar-control';
 import { StatusBarControl } from '../status-bar/status-bar-control';
@@ -50,22 +49,9 @@ export function provideSimulatedShell(
     {
       provide: Sqlite,
       useFactory: () =>
-        typeof Worker === 'undefined'
-          ? new SqlJsSqlite({
-              persistence: new IndexedDbPersistence(),
-              locateFile: () => 'assets/sqljs/sql-wasm.wasm',
-            })
-          : new WorkerSqlite((failed) => {
-              const worker = new Worker(new URL('../sqlite/sql-js.worker', import.meta.url), {
-                type: 'module',
-              });
-              // Stopped for good, so that no second worker ever holds the same file in memory.
-              worker.addEventListener('error', () => {
-                worker.terminate();
-                failed(new Error('The SQLite worker stopped'));
-              });
-              return worker;
-            }),
+        new DeferredSqlite(() =>
+          loadCode(() => import('../sqlite/browser-sqlite')).then((m) => m.createBrowserSqlite()),
+        ),
     },
     { provide: DevicePlatform, useClass: SimulatedDevicePlatform },
     { provide: NetworkStatus, useClass: SimulatedNetworkStatus },
