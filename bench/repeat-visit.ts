@@ -2,7 +2,7 @@
 // the repeat visit still fetched over the network. Throttled as a middling phone connection, so
 // that the worker's copies show against the network's.
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { workerHoldsApp } from '../scripts/worker-holds-app.mjs';
+import { untilWorkerHoldsApp } from '../scripts/worker-holds-app.mjs';
 
 export interface Visit {
   /** The largest paint: the screen itself, not the page's loading line. */
@@ -97,7 +97,7 @@ export async function repeatVisit(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const cold = await visit(page, cdp, url, shows);
     if (worker) {
-      await page.waitForFunction(workerHoldsApp, undefined, { timeout: 120_000, polling: 1000 });
+      await untilWorkerHoldsApp(page, { timeout: 120_000, every: 1000 });
     }
     const warm = await visit(page, cdp, url, shows);
     return { cold, warm };

@@ -116,6 +116,9 @@ async function signedInProfile(chrome: string): Promise<string> {
   if (!/\/tabs\/courses$/.test(page.url()))
     throw new Error(`Signed out after a reload: ${page.url()}`);
   // Lighthouse measures a first visit: the worker and its copies go, the stored sign-in stays.
+  // The app registers its worker once the screen has settled: gone before that, it would come
+  // back after and serve the measured visit from its copies.
+  await page.evaluate(() => navigator.serviceWorker.ready);
   await page.evaluate(async () => {
     for (const registration of await navigator.serviceWorker.getRegistrations()) {
       await registration.unregister();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { workerHoldsApp } from '../scripts/worker-holds-app.mjs';
+import { untilWorkerHoldsApp } from '../scripts/worker-holds-app.mjs';
 import { chunkDefining, expect, openFirstScreen, screen, signIn, test } from './fixtures';
 
 // The web build keeps the app's files in its service worker: after the first visit no screen's
@@ -11,7 +11,7 @@ const NOT_DOWNLOADED =
 
 /** Waits until the worker controls the page and holds every file it prefetches. */
 async function workerHoldsTheApp(page: Page): Promise<void> {
-  await page.waitForFunction(workerHoldsApp, undefined, { timeout: 45_000, polling: 250 });
+  await untilWorkerHoldsApp(page, { timeout: 45_000 });
 }
 
 /** The course rows of My Courses. */

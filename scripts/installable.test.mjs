@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import { chromium } from '@playwright/test';
 import { findChromium } from './find-chromium.mjs';
 import { createStaticServer } from './serve-static.mjs';
-import { workerHoldsApp } from './worker-holds-app.mjs';
+import { untilWorkerHoldsApp } from './worker-holds-app.mjs';
 
 const BUILD = process.env.BKO_PRODUCTION_BUILD ?? 'dist/app';
 
@@ -51,10 +51,7 @@ test('Chromium finds nothing that keeps the web app from being installed', async
 test('the service worker takes the page and holds every file of the app', async () => {
   const page = await browser.newPage();
   await page.goto(`${origin}/`);
-  const held = await page.waitForFunction(workerHoldsApp, undefined, {
-    timeout: 60_000,
-    polling: 500,
-  });
-  assert.ok((await held.jsonValue()) > 10);
+  const count = await untilWorkerHoldsApp(page, { timeout: 60_000, every: 500 });
+  assert.ok(count > 10, `held ${JSON.stringify(count)}`);
   await page.close();
 });

@@ -9,3 +9,17 @@ export async function workerHoldsApp() {
   }
   return files.length;
 }
+
+/**
+ * Asks the page again until its worker holds the app, or fails after `timeout` ms; the number of
+ * files. (`waitForFunction` takes the promise an async check returns for a yes.)
+ */
+export async function untilWorkerHoldsApp(page, { timeout, every = 250 }) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const count = await page.evaluate(workerHoldsApp);
+    if (count) return count;
+    if (Date.now() > deadline) throw new Error(`The worker did not hold the app in ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, every));
+  }
+}
