@@ -25,6 +25,8 @@ test('the screen the last start led to is fetched beside the main script, not af
   await signIn(page);
   await page.reload();
   await expect(page).toHaveURL(/\/tabs\/courses$/);
+  // The page asks for them once its first frame is up: the URL is the old page's until then.
+  await expect(page.locator('app-courses')).toBeVisible();
   expect(await preloaded(page), 'signed in').toContain(myCourses);
   expect(await preloaded(page), 'signed in').not.toContain(signUp);
 });

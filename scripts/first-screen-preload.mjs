@@ -1,7 +1,9 @@
-// After a build: fills in, in the built index.html, the scripts of each first screen, which a
-// small script there asks the browser to fetch beside main for the screen the last start led to.
-// Without it, a lazy screen's own imports are found only once its first file has arrived, and on a
-// slow phone connection each such level costs another round trip before anything is drawn.
+// After a build: hands the built index.html's main script to the small loader there, which
+// starts it once the page's loading line is on screen, and fills in the scripts of each first
+// screen, which that loader asks the browser to fetch beside main for the screen the last start
+// led to. Without the lists, a lazy screen's own imports are found only once its first file has
+// arrived, and on a slow phone connection each such level costs another round trip before
+// anything is drawn.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +11,8 @@ import { join } from 'node:path';
 /** The mark in src/index.html that the build replaces with the lists. */
 export const MARK = '{/* first-screen scripts */}';
 
+/** Angular's tag for the app's own script, which the page's loader takes over. */
+const MAIN_TAG = /<script src="(main-?[\w.-]*\.js)" type="module"><\/script>/;
 /** Each first screen, by the selectors of the components it draws. */
 export const FIRST_SCREENS = {
   'signed-in': ['app-tabs', 'app-courses'],
@@ -55,7 +59,10 @@ export function firstScreenScripts(files, entries) {
   return lists;
 }
 
-/** Fills in the lists in `dir`'s index.html, and its hash in the worker's table, where one is. */
+/**
+ * Fills in main and the lists in `dir`'s index.html, and its hash in the worker's table, where
+ * one is.
+ */
 export function writeFirstScreenPreload(dir) {
   const indexFile = join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
@@ -65,9 +72,16 @@ export function writeFirstScreenPreload(dir) {
       .filter((name) => name.endsWith('.js'))
       .map((name) => [name, readFileSync(join(dir, name), 'utf8')]),
   );
-  const entries = [...html.matchAll(/<script[^>]*\ssrc="([\w.-]+\.js)"/g)].map((m) => m[1]);
-  const lists = firstScreenScripts(files, entries);
-  const filled = html.replace(MARK, JSON.stringify(lists));
+  const mainTag = MAIN_TAG.exec(html);
+  if (!mainTag) throw new Error(`${indexFile} has no main script`);
+  const main = mainTag[1];
+  const others = [...html.matchAll(/<script[^>]*\ssrc="([\w.-]+\.js)"/g)]
+    .map((m) => m[1])
+    .filter((file) => file !== main);
+  const lists = firstScreenScripts(files, [main, ...others]);
+  const filled = html
+    .replace(mainTag[0], '')
+    .replace(MARK, JSON.stringify({ main, screens: lists }));
   writeFileSync(indexFile, filled);
 
   // The worker checks each file it caches against this table: a stale hash would leave it unable

@@ -68,7 +68,7 @@ test('a screen that no script, or more than one, defines stops the build', () =>
   assert.throws(() => firstScreenScripts(twice, ['main.js']), /app-signup: .* found 2/);
 });
 
-test('the built index.html gets the lists, and the worker the hash of the new page', () => {
+test("the built index.html hands main to its loader, with the lists, and the worker gets the new page's hash", () => {
   const dir = mkdtempSync(join(tmpdir(), 'bko-preload-'));
   for (const [name, code] of built) writeFileSync(join(dir, name), code);
   writeFileSync(
@@ -83,14 +83,29 @@ test('the built index.html gets the lists, and the worker the hash of the new pa
   writeFirstScreenPreload(dir);
 
   const page = readFileSync(join(dir, 'index.html'), 'utf8');
-  assert.match(page, /\(\{"signed-in":\["courses\.js","icons\.js","tabs\.js"\],"signed-out":/);
+  assert.match(
+    page,
+    /\(\{"main":"main\.js","screens":\{"signed-in":\["courses\.js","icons\.js","tabs\.js"\],"signed-out":/,
+  );
   assert.ok(!page.includes(MARK));
+  // Started by the loader only: a script tag of its own would run it before the first frame.
+  assert.ok(!page.includes('<script src="main.js"'));
   const table = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
   assert.equal(table.hashTable['/index.html'], createHash('sha1').update(page).digest('hex'));
   assert.equal(table.hashTable['/main.js'], 'kept');
 
   // Built twice over the same folder, the mark is gone: that is a mistake to say, not to skip.
   assert.throws(() => writeFirstScreenPreload(dir), /no first-screen mark/);
+});
+
+test('a page without the main script tag stops the build', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'bko-preload-'));
+  for (const [name, code] of built) writeFileSync(join(dir, name), code);
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<head><script>(function (s) {})(${MARK});</script></head>`,
+  );
+  assert.throws(() => writeFirstScreenPreload(dir), /has no main script/);
 });
 
 test("the page's loader reads the hint under the key the app writes it", () => {
