@@ -160,23 +160,27 @@ describe('AppComponent', () => {
       });
     });
 
-    it('fetches the overlay code at the first idle moment after the first screen, and opens the log only once it has settled', async () => {
+    it('fetches the overlay code at an idle moment once the first screen is drawn, and opens the log only once it has settled', async () => {
       const idle = holdIdleCallbacks();
+      /** Runs the idle callbacks asked for so far. */
+      const idleMoment = () => idle.splice(0).forEach((run) => run());
       const preload = vi.spyOn(TestBed.inject(OverlayControllers), 'preload');
       try {
         await start();
-        await vi.waitFor(() => expect(idle).toHaveLength(1));
         expect(router.url).toBe('/tabs/courses');
+        await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0));
         expect(preload).not.toHaveBeenCalled();
 
-        idle[0]!();
+        idleMoment();
         await vi.waitFor(() => expect(preload).toHaveBeenCalledOnce());
         expect(calls).not.toContain('open log');
 
         // The settled wait asks for its own idle moment once the app has been stable a while.
-        await vi.waitFor(() => expect(idle).toHaveLength(2), { timeout: SETTLED_QUIET_MS * 4 });
+        await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0), {
+          timeout: SETTLED_QUIET_MS * 4,
+        });
         expect(calls).not.toContain('open log');
-        idle[1]!();
+        idleMoment();
         await vi.waitFor(() => expect(calls).toContain('open log'));
       } finally {
         vi.unstubAllGlobals();

@@ -32,9 +32,12 @@ import { AppCodeNoticeComponent } from './home/tabs/app-code-notice.component';
 import { OfflineNoticeComponent } from './home/tabs/offline-notice.component';
 import { DevicePlatform } from './platform/device/device-platform';
 import { ImageCache } from './platform/image-cache/image-cache';
+import { deferIonicStartUp } from './platform/ionic-start-up/defer-ionic-start-up';
 import { OverlayControllers } from './platform/overlays/overlay-controllers';
 import { SplashScreenControl } from './platform/splash-screen/splash-screen-control';
 import { StatusBarControl } from './platform/status-bar/status-bar-control';
+import { serviceWorkerWanted } from './platform/code-loading/service-worker-wanted';
+import { AppCodeService } from './services/app/app-code.service';
 import { AppService } from './services/app/app.service';
 import { logError } from './services/app/diagnostics';
 import { NavigationHistoryService } from './services/app/navigation-history.service';
@@ -42,6 +45,7 @@ import { watchOverlaysForHiddenApp } from './services/app/reveal-app-after-overl
 import { AuthService } from './services/auth/auth.service';
 import { OperationLogReplayService } from './services/learning/operation-log-replay.service';
 import { OperationLogService } from './services/learning/operation-log.service';
+import { afterNextFrame } from './after-next-frame';
 import { whenIdle } from './when-idle';
 import { whenSettled } from './when-settled';
 
@@ -83,6 +87,7 @@ export class AppComponent {
   private readonly app = inject(AppService);
   private readonly appRef = inject(ApplicationRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly appCode = inject(AppCodeService);
   private readonly auth = inject(AuthService);
   private readonly history = inject(NavigationHistoryService);
   private readonly images = inject(ImageCache);
@@ -101,8 +106,27 @@ export class AppComponent {
   private firstScreenShown!: () => void;
   /** Settles once the first screen has been navigated to. */
   private readonly firstScreen = new Promise<void>((resolve) => (this.firstScreenShown = resolve));
+  /**
+   * Settles once that screen is on screen with what it waited for: what the app fetches for later
+   * waits for it, so as not to share the line with the screen's own files and answers.
+   */
+  private readonly firstScreenDrawn = this.firstScreen
+    .then(() => this.appRef.whenStable())
+    .then(afterNextFrame);
+  /** Settles once that screen has settled; never, once the app is gone. */
+  private readonly afterFirstScreen = new Promise<void>((settled) => {
+    void this.firstScreen.then(() => {
+      if (!this.destroyed) {
+        whenSettled(this.appRef.isStable)
+          .pipe(takeUntilDestroyed(this.destroyRef))
+          .subscribe(() => settled());
+      }
+    });
+  });
 
   constructor() {
+    // Before the template makes Ionic's app element.
+    deferIonicStartUp(this.firstScreenDrawn);
     this.fetchLikelyFirstScreen();
     this._initializeApp();
     this._initializeImageLoader();
@@ -221,20 +245,12 @@ export class AppComponent {
     await this.app.init().catch((error: unknown) => logStartError('Network state', error));
     void this.followSignedInState();
     // Never, once the app is gone: nothing is left to open the log or fetch code for.
-    const afterFirstScreen = new Promise<void>((settled) => {
-      void this.firstScreen.then(() => {
-        if (!this.destroyed) {
-          whenSettled(this.appRef.isStable)
-            .pipe(takeUntilDestroyed(this.destroyRef))
-            .subscribe(() => settled());
-        }
-      });
-    });
+    const afterFirstScreen = this.afterFirstScreen;
     // Fetched while the connection is surely there, so that alerts still open offline: small, and
     // wanted at the first idle moment rather than after the screen has settled.
-    this.firstScreen
+    this.firstScreenDrawn
       .then(() => firstValueFrom(whenIdle()))
-      .then(() => this.overlays.preload())
+      .then(() => (this.destroyed ? undefined : this.overlays.preload()))
       .catch((error: unknown) => logStartError('Overlay code', error));
     if (!this.app.isInBrowserContext) {
       this.opLog.unreadableLogReplaced$
@@ -254,6 +270,11 @@ export class AppComponent {
           () => this._initializeOpLogSynchronization(),
           (error: unknown) => logError('Error opening operation log: ', error),
         );
+    }
+    if (serviceWorkerWanted()) {
+      void this.firstScreenDrawn
+        .then(() => (this.destroyed ? undefined : this.appCode.startWorker()))
+        .catch((error: unknown) => logStartError('Service worker', error));
     }
     // A video whose recording a restart cut short; loaded apart, as no part of the first screen.
     afterFirstScreen

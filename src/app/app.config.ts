@@ -19,7 +19,6 @@ import {
   withNavigationErrorHandler,
   withPreloading,
 } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
@@ -29,7 +28,6 @@ import { IONIC_SETTINGS, provideIonic } from './provide-ionic';
 import { ENVIRONMENT } from './environment.token';
 import { firstScreenCode, routes } from './app.routes';
 import { FIRST_SCREEN_CODE } from './first-screen-hint';
-import { serviceWorkerWanted } from './platform/code-loading/service-worker-wanted';
 import { DIAGNOSTIC_SINK } from './platform/diagnostic-sink';
 import { providePlatform } from './platform/platform.providers';
 import { AppCodeService } from './services/app/app-code.service';
@@ -55,12 +53,6 @@ export const appConfig: ApplicationConfig = {
       withPreloading(AfterFirstScreenPreloading),
       withNavigationErrorHandler((failure) => inject(AppCodeService).navigationFailed(failure)),
     ),
-    // Once the first screen is drawn, the worker fetches every other part of the app, so that
-    // none is missing offline later.
-    provideServiceWorker('service-worker.js', {
-      enabled: serviceWorkerWanted(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
     provideHttpClient(
       withFetch(),
       withInterceptors(interceptorChain),

@@ -25,14 +25,16 @@ describe('AppCodeService', () => {
       providers: [
         { provide: Router, useValue: { events, url: '/signup' } },
         { provide: AppService, useValue: { isDownload } },
-        {
-          provide: SwUpdate,
-          useValue: { isEnabled: workerEnabled, versionUpdates: versions, unrecoverable },
-        },
         { provide: DOCUMENT, useValue: { defaultView: { location } } },
       ],
     });
-    return TestBed.inject(AppCodeService);
+    const code = TestBed.inject(AppCodeService);
+    code.watchUpdates({
+      isEnabled: workerEnabled,
+      versionUpdates: versions,
+      unrecoverable,
+    } as unknown as SwUpdate);
+    return code;
   }
 
   const arrive = (url: string) => events.next(new NavigationEnd(++navigation, url, url));

@@ -1,10 +1,20 @@
 import { DOCUMENT } from '@angular/common';
-import { computed, inject, Injectable, signal } from '@angular/core';
+import {
+  APP_INITIALIZER,
+  computed,
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  inject,
+  Injectable,
+  runInInjectionContext,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
-import { SwUpdate } from '@angular/service-worker';
+import type { SwUpdate } from '@angular/service-worker';
 import { filter, map } from 'rxjs';
 import { CodeNotDownloadedError } from '../../platform/code-loading/code-not-downloaded-error';
+import { loadCode } from '../../platform/code-loading/load-code';
 import { AppService } from './app.service';
 import { logError, logInfo } from './diagnostics';
 
@@ -15,6 +25,7 @@ export const BROKEN_CODE_TEXT =
 export const BROKEN_RELOAD_DELAY_MS = 4000;
 
 const LESSON_PATH = '/tabs/lessons/';
+const WORKER_SCRIPT = 'service-worker.js';
 
 /**
  * The app's own code, as the web build's service worker keeps it: a part that could not be
@@ -25,7 +36,7 @@ const LESSON_PATH = '/tabs/lessons/';
 export class AppCodeService {
   private readonly app = inject(AppService);
   private readonly router = inject(Router);
-  private readonly updates = inject(SwUpdate, { optional: true });
+  private readonly injector = inject(EnvironmentInjector);
   private readonly window = inject(DOCUMENT).defaultView;
   private brokenTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -52,11 +63,34 @@ export class AppCodeService {
     this.router.events
       .pipe(filter((event) => event instanceof NavigationEnd))
       .subscribe(() => this.dismissMissing());
-    if (!this.updates?.isEnabled) return;
-    this.updates.versionUpdates
+  }
+
+  /**
+   * Registers the worker that keeps the app's files once the app is stable (30 s at most), and
+   * follows its updates. Its Angular side is fetched only now: no first screen needs it.
+   */
+  async startWorker(): Promise<void> {
+    const { provideServiceWorker, SwUpdate } = await loadCode(
+      () => import('@angular/service-worker'),
+    );
+    const worker = createEnvironmentInjector(
+      [provideServiceWorker(WORKER_SCRIPT, { registrationStrategy: 'registerWhenStable:30000' })],
+      this.injector,
+    );
+    // Its registration is an app initializer, and the app has started long before.
+    runInInjectionContext(worker, () => {
+      for (const initialize of worker.get(APP_INITIALIZER, [], { self: true })) void initialize();
+    });
+    this.watchUpdates(worker.get(SwUpdate));
+  }
+
+  /** A new version waiting is offered; a stored copy gone bad reloads the app. */
+  watchUpdates(updates: SwUpdate): void {
+    if (!updates.isEnabled) return;
+    updates.versionUpdates
       .pipe(filter((event) => event.type === 'VERSION_READY'))
       .subscribe(() => this.versionReady.set(true));
-    this.updates.unrecoverable.subscribe((event) => {
+    updates.unrecoverable.subscribe((event) => {
       logError('APP CODE UNRECOVERABLE: ', { message: event.reason });
       this.broken.set(true);
       this.reloadWhenFree();

@@ -1,0 +1,19 @@
+import { defineCustomElement } from '@ionic/core/components/ion-app.js';
+
+type IdleStart = (start: () => void) => void;
+
+/**
+ * Ionic's app element starts its helpers (tap feedback, focus ring, keyboard, back button, input
+ * shims) at its first idle moment, each a file of its own, and that moment comes while the first
+ * screen's own files are still arriving. They start once `ready` settles instead. Where Ionic no
+ * longer starts them this way, nothing changes.
+ */
+export function deferIonicStartUp(ready: Promise<void>): void {
+  defineCustomElement();
+  const app = customElements.get('ion-app')?.prototype as { rIC?: IdleStart } | undefined;
+  const idleStart = app?.rIC;
+  if (!app || typeof idleStart !== 'function') return;
+  app.rIC = function (this: unknown, start: () => void) {
+    void ready.then(() => idleStart.call(this, start));
+  };
+}
