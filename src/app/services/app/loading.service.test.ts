@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { CodeNotDownloadedError } from '../../platform/code-loading/code-not-downloaded-error';
-import { OverlayControllers } from '../../platform/overlays/overlay-controllers';
 import { LoadingService } from './loading.service';
 
 // The real overlay of the screen framework, on a fake clock: its own timers decide when it is on
@@ -117,18 +115,5 @@ describe('LoadingService', () => {
       expect(overlaysOnScreen()).toBe(0);
       expect(loading.isLoading).toBe(false);
     });
-  });
-
-  it('lets the work go on without an overlay when its code cannot be fetched', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(TestBed.inject(OverlayControllers), 'loadings').mockRejectedValue(
-      new CodeNotDownloadedError(false),
-    );
-
-    await expect(settled(loading.present())).resolves.toBeUndefined();
-    await expect(settled(loading.dismiss())).resolves.toBeUndefined();
-    expect(document.querySelectorAll('ion-loading').length).toBe(0);
-    expect(loading.isLoading).toBe(false);
-    error.mockRestore();
   });
 });

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { OverlayControllers } from '../../platform/overlays/overlay-controllers';
-import { logError, logInfo } from './diagnostics';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { logInfo } from './diagnostics';
 import { revealAppWhenNoOverlay } from './reveal-app-after-overlays';
 
 interface Overlay {
@@ -14,7 +14,7 @@ interface Overlay {
 /** The loading overlay: a spinner that blocks the screen while a request runs. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly controllers = inject(OverlayControllers);
+  private readonly loadingController = inject(LoadingController);
   // Every call moves this on, so an overlay that reaches the screen after a later call knows it
   // is out of date: the last call wins.
   private calls = 0;
@@ -27,24 +27,17 @@ export class LoadingService {
   /**
    * Shows the overlay for at most `duration` milliseconds, saying what is happening (a screen
    * reader has nothing else to go on). Completes once the overlay is made, before it is on screen.
-   * Without its code (offline before it was ever fetched) there is no overlay, and the work it
-   * would have covered goes on.
    */
   async present(duration = 3000, message = 'Loading…'): Promise<void> {
     const call = ++this.calls;
     this.isLoading = true;
     // Not faded in or out: its words would be unreadable in every frame of a fade, and it is on
     // screen for moments only.
-    const created = this.controllers
-      .loadings()
-      .then((loadings) => loadings.create({ duration, message, animated: false }));
+    const created = this.loadingController.create({ duration, message, animated: false });
     this.creating.add(created);
     let element: HTMLIonLoadingElement;
     try {
       element = await created;
-    } catch (error) {
-      logError('Loading overlay not shown: ', error);
-      return;
     } finally {
       this.creating.delete(created);
     }
