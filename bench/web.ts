@@ -10,9 +10,11 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -86,11 +88,31 @@ function buildBaseline(): string {
   return join(copy, 'dist', 'academy-probe', 'browser');
 }
 
+/**
+ * The build as the bare app's measuring script reads it: that script follows index.html's script
+ * tags, and this app's page starts main from its loader instead of a tag of its own.
+ */
+function measurable(dir: string): string {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const main = /"main":"([\w.-]+\.js)"/.exec(html)?.[1];
+  if (!main) return dir;
+  const copy = mkdtempSync(join(tmpdir(), 'bko-measured-'));
+  temp.push(copy);
+  for (const name of readdirSync(dir)) {
+    if (name !== 'index.html') symlinkSync(join(dir, name), join(copy, name));
+  }
+  writeFileSync(
+    join(copy, 'index.html'),
+    html.replace('</body>', `<script src="${main}" type="module"></script></body>`),
+  );
+  return copy;
+}
+
 /** Initial JS+CSS by the bare app's own measuring script. */
 function initialSizes(dir: string): Sizes {
   const out = execFileSync(
     process.execPath,
-    [join(BASELINE, 'scripts', 'measure-bundles.mjs'), dir],
+    [join(BASELINE, 'scripts', 'measure-bundles.mjs'), measurable(dir)],
     { env: { ...process.env, JSON: '1' } },
   ).toString();
   const report = JSON.parse(out.trim().split('\n').at(-1)!) as { initialTotal: Sizes };

@@ -162,26 +162,26 @@ describe('AppComponent', () => {
 
     it('fetches the overlay code at an idle moment once the first screen is drawn, and opens the log only once it has settled', async () => {
       const idle = holdIdleCallbacks();
-      /** Runs the idle callbacks asked for so far. */
-      const idleMoment = () => idle.splice(0).forEach((run) => run());
+      /** Runs the idle moments asked for until `done`: each wait asks for one of its own. */
+      const idleUntil = (done: () => boolean, timeout = 1000) =>
+        vi.waitFor(
+          () => {
+            idle.splice(0).forEach((run) => run());
+            expect(done()).toBe(true);
+          },
+          { timeout },
+        );
       const preload = vi.spyOn(TestBed.inject(OverlayControllers), 'preload');
       try {
         await start();
         expect(router.url).toBe('/tabs/courses');
-        await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0));
         expect(preload).not.toHaveBeenCalled();
 
-        idleMoment();
-        await vi.waitFor(() => expect(preload).toHaveBeenCalledOnce());
+        await idleUntil(() => preload.mock.calls.length === 1);
         expect(calls).not.toContain('open log');
 
-        // The settled wait asks for its own idle moment once the app has been stable a while.
-        await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0), {
-          timeout: SETTLED_QUIET_MS * 4,
-        });
-        expect(calls).not.toContain('open log');
-        idleMoment();
-        await vi.waitFor(() => expect(calls).toContain('open log'));
+        await idleUntil(() => calls.includes('open log'), SETTLED_QUIET_MS * 4);
+        expect(preload).toHaveBeenCalledOnce();
       } finally {
         vi.unstubAllGlobals();
       }

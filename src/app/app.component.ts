@@ -45,9 +45,8 @@ import { watchOverlaysForHiddenApp } from './services/app/reveal-app-after-overl
 import { AuthService } from './services/auth/auth.service';
 import { OperationLogReplayService } from './services/learning/operation-log-replay.service';
 import { OperationLogService } from './services/learning/operation-log.service';
-import { afterNextFrame } from './after-next-frame';
 import { whenIdle } from './when-idle';
-import { whenSettled } from './when-settled';
+import { DRAWN_QUIET_MS, whenSettled } from './when-settled';
 
 export const UNREADABLE_LOG_MESSAGE =
   'Progress you made offline before now could not be read on this device, so it will not reach the academy. Please mark those lessons again.';
@@ -110,9 +109,9 @@ export class AppComponent {
    * Settles once that screen is on screen with what it waited for: what the app fetches for later
    * waits for it, so as not to share the line with the screen's own files and answers.
    */
-  private readonly firstScreenDrawn = this.firstScreen
-    .then(() => this.appRef.whenStable())
-    .then(afterNextFrame);
+  private readonly firstScreenDrawn = this.firstScreen.then(() =>
+    firstValueFrom(whenSettled(this.appRef.isStable, DRAWN_QUIET_MS)),
+  );
   /** Settles once that screen has settled; never, once the app is gone. */
   private readonly afterFirstScreen = new Promise<void>((settled) => {
     void this.firstScreen.then(() => {
