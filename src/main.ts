@@ -26,6 +26,10 @@ if (environment.production) {
   enableProdMode();
 }
 
-bootstrapApplication(AppComponent, appConfig).catch((err: unknown) =>
-  logError('App start failed: ', err),
+// In a task of its own: evaluating the app's code and starting it were one long task, and a
+// phone stayed unresponsive for both at once.
+setTimeout(() =>
+  bootstrapApplication(AppComponent, appConfig).catch((err: unknown) =>
+    logError('App start failed: ', err),
+  ),
 );
