@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -17,8 +17,14 @@ import { gift, personCircle, school } from 'ionicons/icons';
 })
 export class TabsPage {
   private readonly nav = inject(NavController);
+  /**
+   * The tab bar comes a moment after the screen above it: drawn together, they were one long
+   * task of the first start.
+   */
+  protected readonly barShown = signal(false);
 
   constructor() {
+    afterNextRender(() => setTimeout(() => this.barShown.set(true)));
     // "contact" of older icon sets is "person-circle" in ionicons 8.
     addIcons({ gift, school, 'person-circle': personCircle });
   }
