@@ -32,6 +32,15 @@ const curriculum = (id: number, courses: number[]) =>
   ({ id, title: `Path ${id}`, isCurriculum: true, curriculumCourses: courses }) as Product;
 
 describe('CoursesPage', () => {
+  // The filters fetch the curriculum choice's code at their first idle moment; it must have come
+  // before this file's test environment goes, or its last imports fail there.
+  afterAll(() =>
+    Promise.all([
+      import('@ionic/angular/popover-controller'),
+      import('./filters/curriculum-choice.component'),
+    ]),
+  );
+
   async function setUp({
     enrolled = () => of(ENROLLED) as Observable<Course[]>,
     curriculums = () => of([curriculum(209, [103, 101])]) as Observable<Product[]>,

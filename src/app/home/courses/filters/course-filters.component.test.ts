@@ -5,6 +5,15 @@ import { CourseFiltersComponent } from './course-filters.component';
 const curriculum = (id: number, title: unknown) => ({ id, title }) as Product;
 
 describe('CourseFiltersComponent', () => {
+  // The filters fetch the curriculum choice's code at their first idle moment; it must have come
+  // before this file's test environment goes, or its last imports fail there.
+  afterAll(() =>
+    Promise.all([
+      import('@ionic/angular/popover-controller'),
+      import('./curriculum-choice.component'),
+    ]),
+  );
+
   async function setUp(selected: number | null, text = '') {
     const fixture = TestBed.createComponent(CourseFiltersComponent);
     fixture.componentRef.setInput('curriculums', [
