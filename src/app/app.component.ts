@@ -243,10 +243,8 @@ export class AppComponent {
     // Awaited: the first requests must not take an unknown connection for "offline".
     await this.app.init().catch((error: unknown) => logStartError('Network state', error));
     void this.followSignedInState();
-    // Never, once the app is gone: nothing is left to open the log or fetch code for.
-    const afterFirstScreen = this.afterFirstScreen;
     // Fetched while the connection is surely there, so that alerts still open offline: small, and
-    // wanted at the first idle moment rather than after the screen has settled.
+    // wanted at the first idle moment once the screen is drawn, not only after it has settled.
     this.firstScreenDrawn
       .then(() => firstValueFrom(whenIdle()))
       .then(() => (this.destroyed ? undefined : this.overlays.preload()))
@@ -262,7 +260,7 @@ export class AppComponent {
           .pipe(filter(Boolean), take(1), takeUntilDestroyed(this.destroyRef))
           .subscribe(() => signedIn());
       });
-      afterFirstScreen
+      this.afterFirstScreen
         .then(() => studentSignedIn)
         .then(() => this.opLog.init())
         .then(
@@ -276,7 +274,7 @@ export class AppComponent {
         .catch((error: unknown) => logStartError('Service worker', error));
     }
     // A video whose recording a restart cut short; loaded apart, as no part of the first screen.
-    afterFirstScreen
+    this.afterFirstScreen
       .then(() => import('./services/downloads/video-download.service'))
       // The app may be gone by the time the code has come.
       .then(({ VideoDownloadService }) =>

@@ -22,4 +22,22 @@ describe('deferIonicStartUp', () => {
       app.remove();
     }
   });
+
+  it('has an app made again wait for its own start, not for the one before', async () => {
+    const idle = holdIdleCallbacks();
+    deferIonicStartUp(new Promise<void>(() => undefined));
+    let ready!: () => void;
+    deferIonicStartUp(new Promise<void>((resolve) => (ready = resolve)));
+    const app = document.createElement('ion-app');
+    document.body.append(app);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(idle).toHaveLength(0);
+
+      ready();
+      await vi.waitFor(() => expect(idle).toHaveLength(1));
+    } finally {
+      app.remove();
+    }
+  });
 });
