@@ -1,6 +1,6 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, type Observable, Subject } from 'rxjs';
 import { ENVIRONMENT } from '../../environment.token';
 import { CachedImageComponent } from '../../platform/image-cache/cached-image.component';
 import type { Course } from '../../services/learning/course';
@@ -15,7 +15,7 @@ class StubImageComponent {
 }
 
 describe('CourseRowComponent', () => {
-  it('names the course, follows its completion as it changes, and a tap opens it', async () => {
+  async function setUp(completion$: Observable<number>) {
     TestBed.configureTestingModule({
       providers: [{ provide: ENVIRONMENT, useValue: { url: 'https://academy.test' } }],
     });
@@ -23,7 +23,6 @@ describe('CourseRowComponent', () => {
       remove: { imports: [CachedImageComponent] },
       add: { imports: [StubImageComponent] },
     });
-    const completion$ = new BehaviorSubject(40);
     const course: Course = {
       id: 103,
       title: 'SQL &amp; <em>Data</em><img src="x" onerror="alert(1)">',
@@ -37,6 +36,12 @@ describe('CourseRowComponent', () => {
     const opened = vi.fn();
     fixture.componentInstance.opened.subscribe(opened);
     await fixture.whenStable();
+    return { fixture, opened };
+  }
+
+  it('names the course, follows its completion as it changes, and a tap opens it', async () => {
+    const completion$ = new BehaviorSubject(40);
+    const { fixture, opened } = await setUp(completion$);
     const element = fixture.nativeElement as HTMLElement;
     const button = element.querySelector('h3 button') as HTMLButtonElement;
     const bar = element.querySelector('progress') as HTMLProgressElement;
@@ -69,5 +74,21 @@ describe('CourseRowComponent', () => {
 
     button.click();
     expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no figure while the completion is not known (offline, no lessons stored)', async () => {
+    const completion$ = new Subject<number>();
+    const { fixture } = await setUp(completion$);
+    const element = fixture.nativeElement as HTMLElement;
+    const bar = element.querySelector('progress') as HTMLProgressElement;
+
+    expect(bar.value).toBe(0);
+    expect(bar.getAttribute('aria-valuetext')).toBe('Not known');
+    expect(element.querySelector('.figure')?.textContent).toBe('');
+
+    completion$.next(0);
+    await fixture.whenStable();
+    expect(bar.getAttribute('aria-valuetext')).toBe('0\u00a0%');
+    expect(element.querySelector('.figure')?.textContent).toBe('0\u00a0%');
   });
 });

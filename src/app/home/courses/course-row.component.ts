@@ -31,16 +31,19 @@ import { ServerHtmlPipe } from '../shared/server-html.pipe';
       @if (interrupted()) {
         <p class="interrupted">Download interrupted</p>
       }
-      @let percent = percentOf(course().completionPercentage$ | async);
+      @let figure = course().completionPercentage$ | async;
+      @let percent = percentOf(figure);
       <div class="completion">
         <progress
           max="1"
           [value]="percent / 100"
           [attr.aria-label]="'Completion of ' + titleText()"
-          [attr.aria-valuetext]="percentText(percent)"
+          [attr.aria-valuetext]="percentText(figure, percent)"
         ></progress>
         <!-- The bar already says it to a screen reader. -->
-        <span class="figure" aria-hidden="true">{{ percentText(percent) }}</span>
+        <span class="figure" aria-hidden="true">{{
+          known(figure) ? percentText(figure, percent) : ''
+        }}</span>
       </div>
     </div>
   `,
@@ -62,7 +65,15 @@ export class CourseRowComponent {
       : 0;
   }
 
-  protected percentText(percent: number): string {
-    return `${Math.round(percent)}\u00a0%`;
+  /**
+   * Nothing delivered yet (offline, until the course's stored lessons are read, or for good when
+   * none are stored) is no figure: "0 %" would say the course was not started.
+   */
+  protected known(value: unknown): boolean {
+    return value !== null && value !== undefined;
+  }
+
+  protected percentText(value: unknown, percent: number): string {
+    return this.known(value) ? `${Math.round(percent)}\u00a0%` : 'Not known';
   }
 }
